@@ -14,7 +14,16 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text' | 'loading'> = {
   loading: 'loading',
 }
 
-async function modal(options: ModalOptions): Promise<ModalResult> {
+// Vant keeps one dialog on screen; later dialogs wait their turn so that none is lost.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+function modal(options: ModalOptions): Promise<ModalResult> {
+  const shown = dialogQueue.then(() => showModal(options))
+  dialogQueue = shown
+  return shown
+}
+
+async function showModal(options: ModalOptions): Promise<ModalResult> {
   const text = ref('')
   const message = options.editable
     ? () =>

@@ -1,0 +1,81 @@
+import { expect, test, type Request } from '@playwright/test'
+
+test.describe('a fresh start', () => {
+  test('shows the album tab with its tab bar, and the tabs switch', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto('/')
+    const tabBar = page.locator('.tab-bar')
+    await expect(tabBar).toBeVisible()
+    await expect(tabBar.getByText('宝宝相册')).toBeVisible()
+    await expect(tabBar.getByText('消息')).toBeVisible()
+    await expect(tabBar.getByText('我的')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/cloud\/index$/)
+
+    await tabBar.getByText('消息').click()
+    await expect(page).toHaveURL(/#\/pages\/msg\/index$/)
+    await expect(page.locator('[data-route="pages/msg/index"] .van-nav-bar__title')).toHaveText('消息')
+
+    await tabBar.getByText('我的').click()
+    await expect(page).toHaveURL(/#\/pages\/my\/index$/)
+    await expect(page.locator('[data-route="pages/my/index"] .van-nav-bar__title')).toHaveText('我的')
+    await expect(tabBar.locator('img').nth(2)).toHaveAttribute('src', '/static/img/tab3s.png')
+
+    await tabBar.getByText('宝宝相册').click()
+    await expect(page).toHaveURL(/#\/pages\/cloud\/index$/)
+    await expect(tabBar.locator('img').first()).toHaveAttribute('src', '/static/img/tab1s.png')
+    expect(errors).toEqual([])
+  })
+
+  test('sends the launch calls with the eight headers, empty session values when signed out', async ({
+    page,
+  }) => {
+    const launchCalls: Request[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/videda/index/')) launchCalls.push(request)
+    })
+    await page.goto('/')
+    await expect.poll(() => launchCalls.length).toBe(2)
+    for (const request of launchCalls) {
+      expect(request.url()).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/\/videda\/index\/(getUsableModules|getCommonShareInfo)$/,
+      )
+      expect(request.method()).toBe('POST')
+      const headers = await request.allHeaders()
+      expect(headers).toMatchObject({
+        'content-type': 'application/x-www-form-urlencoded',
+        'oauth-id': '',
+        'user-id': '',
+        openid: '',
+        token: '',
+        version: '1.2.3',
+        client: 'app',
+      })
+      expect(headers.appid).toBeTruthy()
+      const response = await request.response()
+      expect(await response?.json()).toMatchObject({ code: 200 })
+    }
+    // the share texts arrived and were cached for the day: a second start sends neither call
+    launchCalls.length = 0
+    await page.reload()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(launchCalls).toEqual([])
+  })
+
+  test('keeps the launch query of a share link, and opens a page not built yet with its title bar', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/cloud/index?share_baby_id=31&share_baby_relation=%E5%A5%B6%E5%A5%B6')
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    const stored = await page.evaluate(() => ({
+      baby: localStorage.getItem('orlenta:current_baby_id'),
+      relation: localStorage.getItem('orlenta:current_baby_relation'),
+    }))
+    expect(stored).toEqual({ baby: '"31"', relation: '"奶奶"' })
+
+    await page.goto('/#/pages/my/set')
+    await expect(page.locator('[data-route="pages/my/set"] .van-nav-bar__title')).toHaveText('设置')
+    await expect(page.locator('.tab-bar')).toHaveCount(0)
+  })
+})

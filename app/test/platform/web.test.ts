@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { readSystem } from '../../src/platform/web/device'
+import { readBody } from '../../src/platform/web/http'
+import { createStorage } from '../../src/platform/web/storage'
+
+/** The Web Storage interface over a Map, as localStorage behaves. */
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>()
+  get length() {
+    return this.items.size
+  }
+  clear() {
+    this.items.clear()
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null
+  }
+  removeItem(key: string) {
+    this.items.delete(key)
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value))
+  }
+}
+
+describe('browser storage', () => {
+  it('gives values back as stored and "" for a missing key', () => {
+    const storage = createStorage(new MemoryStorage())
+    const values: unknown[] = ['text', 0, 17, true, { family_id: 3, baby_id: 9 }, [1, '2'], '']
+    values.forEach((value, i) => storage.set('k' + i, value))
+    expect(values.map((_, i) => storage.get('k' + i))).toEqual(values)
+    expect(storage.get('missing')).toBe('')
+  })
+
+  it('rejects an asynchronous read of a missing key', async () => {
+    const storage = createStorage(new MemoryStorage())
+    await expect(storage.getAsync('OAUTH-ID')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('fail'),
+    })
+    storage.set('OAUTH-ID', 'o1')
+    await expect(storage.getAsync('OAUTH-ID')).resolves.toBe('o1')
+  })
+
+  it('lists, sizes and clears only its own keys', () => {
+    const backing = new MemoryStorage()
+    backing.setItem('someone-else', 'x')
+    const storage = createStorage(backing)
+    storage.set('USER-ID', 7)
+    storage.set('curInfo', { family_id: 3 })
+    expect(storage.info().keys.sort()).toEqual(['USER-ID', 'curInfo'])
+    expect(storage.info().currentSize).toBeGreaterThan(0)
+    storage.clear()
+    expect(storage.info().keys).toEqual([])
+    expect(backing.getItem('someone-else')).toBe('x')
+  })
+
+  it('reports a full storage as a platform failure', () => {
+    const full = new MemoryStorage()
+    full.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    }
+    expect(() => createStorage(full).set('k', 'v')).toThrow(
+      expect.objectContaining({ errMsg: expect.stringContaining('fail') }),
+    )
+  })
+})
+
+describe('browser answers and system', () => {
+  it.each([
+    ['{"code":200,"msg":"ok","data":null}', { code: 200, msg: 'ok', data: null }],
+    ['<html>502</html>', '<html>502</html>'],
+    ['', ''],
+    ['"-2"', '-2'],
+  ])('reads the body %j', (text, data) => {
+    expect(readBody(text)).toEqual(data)
+  })
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 13_4 like Mac OS X) AppleWebKit/605.1.15', 'ios', '13.4'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 12 like Mac OS X)', 'ios', '12'],
+    ['Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36', 'android', '12'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', 'web', ''],
+  ])('reads the system of %s', (userAgent, platform, osVersion) => {
+    expect(readSystem(userAgent)).toEqual({ platform, osVersion })
+  })
+})
