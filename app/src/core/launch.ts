@@ -1,5 +1,5 @@
 import type { App } from './app'
-import type { CommonShareInfo, UsableModules } from './api'
+import type { CommonShareInfo } from './api'
 import type { Navigator } from './navigation'
 import { Keys, Lifetime } from './storageKeys'
 import type { Platform, PushMessage } from '../platform/types'
@@ -51,16 +51,19 @@ function setLayoutMetrics(app: App): void {
 function fetchDailyConfig(app: App, platform: Platform): void {
   if (app.util.localCacheData(Keys.SYSTEM_CONFIG_CACHE)) return
   void app.call('/videda/index/getUsableModules', {}, { shadow: false }).then((answer) => {
-    if (answer.code === 200) platform.storage.set(Keys.USABLE_MODULES, answer.data as UsableModules)
+    if (answer.code === 200) platform.storage.set(Keys.USABLE_MODULES, answer.data)
   })
   void app.call('/videda/index/getCommonShareInfo', {}, { shadow: false }).then((answer) => {
-    if (answer.code !== 200 || !answer.data) return
-    const data = answer.data as CommonShareInfo
+    if (answer.code !== 200) return
+    const data: Partial<CommonShareInfo> = typeof answer.data === 'object' && answer.data !== null ? answer.data : {}
     const share = app.globalData.shareInfo
-    share.imageUrl = data.img
-    share.defaultImageUrl = data.img
-    share.title = data.title
-    share.defaultTitle = data.title
+    // the card texts stay text whatever the answer holds
+    const img = typeof data.img === 'string' ? data.img : ''
+    const title = typeof data.title === 'string' ? data.title : ''
+    share.imageUrl = img
+    share.defaultImageUrl = img
+    share.title = title
+    share.defaultTitle = title
   })
   app.util.localCacheData(Keys.SYSTEM_CONFIG_CACHE, 1, Lifetime.DAY)
 }
