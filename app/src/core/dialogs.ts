@@ -3,8 +3,15 @@ import type { UiService } from '../platform/types'
 export const ALERT_TITLE = '提示'
 export const CONFIRM_TEXT = '确定'
 
-const asText = (message: unknown): string =>
-  message === undefined || message === null ? '' : String(message)
+function asText(message: unknown): string {
+  if (message === undefined || message === null) return ''
+  try {
+    return String(message)
+  } catch {
+    // a record without a usable text form, e.g. a server msg of an unexpected shape
+    return ''
+  }
+}
 
 /** The alert dialog: title "提示", the message, one button "确定"; the callback runs when it is tapped. */
 export function showAlert(ui: UiService, message: unknown, onConfirm?: () => void): void {
