@@ -55,7 +55,8 @@ function fetchDailyConfig(app: App, platform: Platform): void {
   })
   void app.call('/videda/index/getCommonShareInfo', {}, { shadow: false }).then((answer) => {
     if (answer.code !== 200) return
-    const data: Partial<CommonShareInfo> = typeof answer.data === 'object' && answer.data !== null ? answer.data : {}
+    const data: Partial<CommonShareInfo> =
+      typeof answer.data === 'object' && answer.data !== null ? answer.data : {}
     const share = app.globalData.shareInfo
     // the card texts stay text whatever the answer holds
     const img = typeof data.img === 'string' ? data.img : ''

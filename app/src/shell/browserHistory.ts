@@ -76,7 +76,13 @@ export function followAddressBar(runtime: PageRuntime, win: Window): void {
       then?.()
       return
     }
-    const target = (event.state as HistoryState | null)?.depth ?? 0
+    const arrived = event.state as HistoryState | null
+    // An address typed into the bar (or a link into the app) is a launch address: start again from it.
+    if (arrived === null || typeof arrived.depth !== 'number') {
+      win.location.reload()
+      return
+    }
+    const target = arrived.depth
     if (target > depth) {
       step(depth - target, null)
       return

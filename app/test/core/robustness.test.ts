@@ -9,7 +9,11 @@ const anyBody = fc.oneof(
   fc.jsonValue(),
   fc.string(),
   fc.record(
-    { code: fc.oneof(fc.integer(), fc.string(), fc.constant(null)), msg: fc.jsonValue(), data: fc.jsonValue() },
+    {
+      code: fc.oneof(fc.integer(), fc.string(), fc.constant(null)),
+      msg: fc.jsonValue(),
+      data: fc.jsonValue(),
+    },
     { requiredKeys: [] },
   ),
 )
@@ -24,7 +28,10 @@ describe('answers of every shape', () => {
         const got: unknown[] = []
         app.request({ url: '/x', success: (b, s) => got.push(b, s) })
         await settle()
-        const signedOut = typeof body === 'object' && body !== null && [-2, '-2'].includes((body as { code?: unknown }).code as never)
+        const signedOut =
+          typeof body === 'object' &&
+          body !== null &&
+          [-2, '-2'].includes((body as { code?: unknown }).code as never)
         expect(got).toEqual(signedOut ? [] : [body, status])
         expect(platform.ui.loading).toBeNull()
       }),
@@ -50,7 +57,8 @@ describe('answers of every shape', () => {
         t.app.onLaunch({ path: 'pages/cloud/index', query: {} })
         await settle()
         const { title, imageUrl, defaultTitle, defaultImageUrl } = t.app.globalData.shareInfo
-        for (const text of [title, imageUrl, defaultTitle, defaultImageUrl]) expect(typeof text).toBe('string')
+        for (const text of [title, imageUrl, defaultTitle, defaultImageUrl])
+          expect(typeof text).toBe('string')
       }),
       { numRuns: 100 },
     )

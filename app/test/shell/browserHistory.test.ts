@@ -8,7 +8,8 @@ class FakeWindow {
   entries: Array<{ state: unknown; href: string }> = [{ state: null, href: '#/' }]
   index = 0
   private listeners: Array<(event: PopStateEvent) => void> = []
-  location = { href: '#/', hash: '', search: '' }
+  reloads = 0
+  location = { href: '#/', hash: '', search: '', reload: () => void this.reloads++ }
   history = {
     pushState: (state: unknown, _title: string, href: string) => {
       this.entries = this.entries.slice(0, this.index + 1)
@@ -32,6 +33,13 @@ class FakeWindow {
     this.index = target
     const state = this.entries[target]?.state
     this.listeners.forEach((listener) => listener({ state } as PopStateEvent))
+  }
+  /** The user types another address of the app into the bar. */
+  typeAddress(href: string) {
+    this.entries = this.entries.slice(0, this.index + 1)
+    this.entries.push({ state: null, href })
+    this.index++
+    this.listeners.forEach((listener) => listener({ state: null } as PopStateEvent))
   }
   get address(): string {
     return this.entries[this.index]?.href ?? ''
@@ -93,6 +101,14 @@ describe('the address bar', () => {
     await settle()
     expect(win.index).toBe(0)
     expect(runtime.currentPages()).toHaveLength(1)
+  })
+
+  it('starts again from an address typed into the bar', async () => {
+    const { runtime, win } = await setup()
+    await runtime.navigateTo('set')
+    win.typeAddress('#/pages/my/clear')
+    await settle()
+    expect(win.reloads).toBe(1)
   })
 })
 

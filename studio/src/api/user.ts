@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import type { UserProfile } from '../../../app/src/core/api'
+import { requireFamilyMember } from '../auth'
+import { countFamilyMembers } from '../db/families'
+import { pendingOrderCounts } from '../db/orders'
+import { findUserById, type UserRow } from '../db/users'
+import { notSignedIn } from '../envelope'
+import { userAction } from './action'
+
+export const FAMILY_ID = { type: 'integer', minimum: 1 }
+
+function profileOf(user: UserRow): UserProfile {
+  return {
+    nickname: user.nickname,
+    headpic: user.headpic_url ? { file_id: user.headpic_file_id, url: user.headpic_url } : '',
+    gender: user.gender,
+  }
+}
+
+/** The signed-in user's own data. */
+export function registerUserApi(app: FastifyInstance): void {
+  userAction(
+    app,
+    '/orlenta/user/index',
+    { type: 'object', properties: { family_id: FAMILY_ID }, required: ['family_id'] },
+    ({ params, request, userId }) => {
+      const { db } = request.server
+      const familyId = Number(params.family_id)
+      const member = requireFamilyMember(db, userId, familyId)
+      // Sessions go with their user, so this only misses a user deleted during the request.
+      const user = findUserById(db, userId)
+      if (!user) throw notSignedIn()
+      return {
+        profile: profileOf(user),
+        pending: pendingOrderCounts(db, userId, familyId),
+        family: {
+          family_id: familyId,
+          relation: member.relation,
+          rights: member.rights,
+          member_num: countFamilyMembers(db, familyId),
+        },
+      }
+    },
+  )
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Database } from '../db/database'
+import { insertBaby, type NewBaby } from '../db/babies'
+import { addFamilyMember, insertFamily } from '../db/families'
+import { writeStudioSettingIfMissing } from '../db/studioSettings'
+import { findUserByMobile, insertUser, type Gender } from '../db/users'
+import { SECOND_DEMO_MOBILE } from '../settings'
+import { objectsDir } from '../store/objects'
+import { sharePicture } from './sharePicture'
+
+export const DEMO_SHARE_TITLE = '记录宝宝的每一次成长'
+export const DEMO_SHARE_IMAGE = 'studio/share.png'
+export const DEMO_MODULES = ['cloud', 'timemail', 'timemachine', 'shop', 'wallpaper', 'gallery']
+
+/** The member's right to manage the family (babies, relatives); the family's first parent holds it. */
+const MANAGES_FAMILY = 1
+
+interface DemoMember {
+  mobile: string | null
+  nickname: string
+  gender: Gender
+  relation: string
+}
+
+interface DemoFamily {
+  /** The parent who signs in to the demo. */
+  parent: DemoMember
+  /** A relative without a mobile, so that the family has more than one member. */
+  relative: DemoMember
+  baby: Omit<NewBaby, 'familyId'>
+}
+
+export function demoFamilies(demoMobile: string): DemoFamily[] {
+  return [
+    {
+      parent: { mobile: demoMobile, nickname: '乐乐妈妈', gender: '女', relation: '妈妈' },
+      relative: { mobile: null, nickname: '乐乐爸爸', gender: '男', relation: '爸爸' },
+      baby: { nickname: '乐乐', birthday: '2022-05-20', gender: '男', blessing: '愿你健康快乐地长大' },
+    },
+    {
+      parent: { mobile: SECOND_DEMO_MOBILE, nickname: '小米爸爸', gender: '男', relation: '爸爸' },
+      relative: { mobile: null, nickname: '小米妈妈', gender: '女', relation: '妈妈' },
+      baby: { nickname: '小米', birthday: '2023-09-08', gender: '女', blessing: '愿你永远被爱包围' },
+    },
+  ]
+}
+
+function createFamily(db: Database, family: DemoFamily): void {
+  const familyId = insertFamily(db)
+  const members: Array<[DemoMember, number]> = [
+    [family.parent, MANAGES_FAMILY],
+    [family.relative, 0],
+  ]
+  for (const [member, rights] of members) {
+    const userId = insertUser(db, { mobile: member.mobile, nickname: member.nickname, gender: member.gender })
+    addFamilyMember(db, { familyId, userId, relation: member.relation, rights })
+  }
+  insertBaby(db, { ...family.baby, familyId })
+}
+
+function writeSharePicture(dataDir: string): void {
+  const file = path.join(objectsDir(dataDir), DEMO_SHARE_IMAGE)
+  if (fs.existsSync(file)) return
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, sharePicture())
+}
+
+export interface DemoSeedOptions {
+  dataDir: string
+  demoMobile: string
+}
+
+/**
+ * The demo studio: share card, offered modules, and two demo parents in two families, each with a
+ * relative and a baby. Running it again adds nothing: settings already set and families whose parent's
+ * mobile is already known are left as they are.
+ */
+export function seedDemo(db: Database, options: DemoSeedOptions): void {
+  writeSharePicture(options.dataDir)
+  db.transaction(() => {
+    writeStudioSettingIfMissing(db, 'share_title', DEMO_SHARE_TITLE)
+    writeStudioSettingIfMissing(db, 'share_image', DEMO_SHARE_IMAGE)
+    writeStudioSettingIfMissing(db, 'usable_modules', DEMO_MODULES)
+    for (const family of demoFamilies(options.demoMobile)) {
+      if (family.parent.mobile && !findUserByMobile(db, family.parent.mobile)) createFamily(db, family)
+    }
+  })()
+}

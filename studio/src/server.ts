@@ -1,0 +1,53 @@
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { registerIndexApi } from './api/index'
+import { registerUserApi } from './api/user'
+import { registerVidedaApi } from './api/videda'
+import { registerAppSite } from './appSite'
+import { decorateStudio } from './context'
+import { registerCors } from './cors'
+import type { Database } from './db/database'
+import { answerFrameworkError, registerEnvelopeAnswers } from './envelope'
+import { loggingOptions, type LogDestination } from './logging'
+import { registerPushSandbox } from './sandbox/push'
+import type { Settings } from './settings'
+import { registerObjectFiles } from './store/objects'
+
+/** API requests are small form posts; anything larger is refused before it is read in full. */
+export const API_BODY_LIMIT = 1024 * 1024
+
+export interface StudioOptions {
+  settings: Settings
+  /** An open, migrated database; the caller closes it after the server. */
+  db: Database
+  secret: string
+  /** Where log lines go; standard output when not given. */
+  log?: LogDestination
+}
+
+/** The studio's HTTP server, ready to listen or to be injected with requests. */
+export function buildServer({ settings, db, secret, log }: StudioOptions): FastifyInstance {
+  const app = Fastify({
+    ...loggingOptions(settings.logLevel, log),
+    bodyLimit: API_BODY_LIMIT,
+    // The app joins a base URL ending in "/" with paths beginning with "/".
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    frameworkErrors: answerFrameworkError,
+  })
+  decorateStudio(app, { db, settings, secret })
+  registerEnvelopeAnswers(app)
+
+  // The app posts forms, the sandbox takes JSON; every other body is refused as unsupported.
+  app.removeContentTypeParser('text/plain')
+  app.register(formbody)
+  registerCors(app)
+
+  registerVidedaApi(app)
+  registerIndexApi(app)
+  registerUserApi(app)
+  if (settings.mode === 'demo') registerPushSandbox(app)
+
+  registerObjectFiles(app, settings.dataDir)
+  registerAppSite(app, settings.appDir)
+  return app
+}
