@@ -79,3 +79,29 @@ test.describe('a fresh start', () => {
     await expect(page.locator('.tab-bar')).toHaveCount(0)
   })
 })
+
+test('a holiday wallpaper pushed while the app runs is offered, and opens on "去看看"', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  const cid = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('orlenta:uni_push_cid') ?? '""') as string,
+  )
+  expect(cid).toMatch(/^[A-Za-z0-9_-]+$/)
+  // the event stream opens shortly after launch; send until it is there to hear
+  await expect
+    .poll(async () => {
+      const answer = await request.post('/sandbox/push/send', {
+        data: { cid, type: 'receive', payload: { holiday: 'spring', uid: 1 } },
+      })
+      return ((await answer.json()) as { data: { delivered: number } }).data.delivered
+    })
+    .toBeGreaterThan(0)
+  const dialog = page.locator('.van-dialog').filter({ hasText: '收到了一个定制壁纸，是否查看？' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('收到定制壁纸')
+  await dialog.getByText('去看看').click()
+  await expect(page).toHaveURL(/#\/pages\/wallpaper\/receive\?holiday=spring&uid=1$/)
+})

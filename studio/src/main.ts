@@ -1,7 +1,13 @@
-import { SECOND_DEMO_MOBILE, SettingsError } from './settings'
+import fs from 'node:fs'
+import path from 'node:path'
+import { SECOND_DEMO_MOBILE, SettingsError, STUDIO_DIR } from './settings'
 import { startStudio } from './start'
 
+/** Settings may also stand in the repository's `.env`; the environment wins over the file. */
+const ENV_FILE = path.join(STUDIO_DIR, '..', '.env')
+
 async function main(): Promise<void> {
+  if (fs.existsSync(ENV_FILE)) process.loadEnvFile(ENV_FILE)
   const studio = await startStudio()
   console.log(`Orlenta studio: ${studio.url}`)
   if (studio.settings.mode === 'demo') {

@@ -95,18 +95,18 @@ describe('a request', () => {
   })
 
   it('names the page on top in the login address, percent-encoded as one component', async () => {
-    const { app, platform, runtime } = createTestApp()
-    const addresses: string[] = []
-    const reLaunch = runtime.reLaunch
-    runtime.reLaunch = (url) => {
-      addresses.push(url)
-      return reLaunch(url)
-    }
+    const { app, platform, runtime, navigations } = createTestApp()
     await runtime.reLaunch('/pages/my/index')
     platform.server.refuse('/x', -2, '')
     app.request({ url: '/x' })
+    app.request({ url: '/x' })
     await settle()
-    expect(addresses.at(-1)).toBe('/pages/index/login?path=%2Fpages%2Fmy%2Findex')
+    expect(navigations).toEqual([
+      { method: 'reLaunch', url: '/pages/my/index' },
+      { method: 'reLaunch', url: '/pages/index/login?path=%2Fpages%2Fmy%2Findex' },
+      { method: 'reLaunch', url: '/pages/index/login?path=%2Fpages%2Fmy%2Findex' },
+    ])
+    expect(runtime.currentPages().map((p) => p.route)).toEqual(['pages/index/login'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readSystem } from '../../src/platform/web/device'
-import { readBody } from '../../src/platform/web/http'
+import { createHttp, readBody } from '../../src/platform/web/http'
 import { createStorage } from '../../src/platform/web/storage'
 
 /** The Web Storage interface over a Map, as localStorage behaves. */
@@ -85,5 +85,50 @@ describe('browser answers and system', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120', 'web', ''],
   ])('reads the system of %s', (userAgent, platform, osVersion) => {
     expect(readSystem(userAgent)).toEqual({ platform, osVersion })
+  })
+})
+
+describe('browser requests', () => {
+  it('give up after the time-out and report it as a failure without an answer', async () => {
+    vi.useFakeTimers()
+    const realFetch = globalThis.fetch
+    // a server that never answers: only the abort ends the request
+    globalThis.fetch = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })) as typeof fetch
+    try {
+      const pending = createHttp().request({
+        url: 'https://s.test//x',
+        method: 'POST',
+        headers: {},
+        body: '',
+        timeout: 60000,
+      })
+      let outcome: unknown = 'pending'
+      pending.then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      )
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(outcome).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
+    } finally {
+      globalThis.fetch = realFetch
+      vi.useRealTimers()
+    }
+  })
+
+  it('hand back any status with its body', async () => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = (async () => new Response('<html>oops</html>', { status: 502 })) as typeof fetch
+    try {
+      await expect(
+        createHttp().request({ url: 'https://s.test//x', method: 'GET', headers: {}, timeout: 60000 }),
+      ).resolves.toEqual({ statusCode: 502, data: '<html>oops</html>' })
+    } finally {
+      globalThis.fetch = realFetch
+    }
   })
 })

@@ -9,10 +9,35 @@ import {
   type FakePlatformOptions,
 } from './fakePlatform'
 
+/** One navigation a page or the App asked for, as it was asked. */
+export type RecordedNavigation =
+  | { method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
+  | { method: 'navigateBack'; delta: number }
+
 export interface TestApp {
   platform: FakePlatform
   runtime: PageRuntime
   app: App
+  /** Every navigation asked for, refused ones included, oldest first. */
+  navigations: RecordedNavigation[]
+}
+
+/** Records every navigation call on the runtime, then lets it run as usual. */
+function recordNavigations(runtime: PageRuntime): RecordedNavigation[] {
+  const log: RecordedNavigation[] = []
+  for (const method of ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'] as const) {
+    const original = runtime[method].bind(runtime) as (url: string, ...rest: unknown[]) => Promise<unknown>
+    ;(runtime as unknown as Record<string, unknown>)[method] = (url: string, ...rest: unknown[]) => {
+      log.push({ method, url })
+      return original(url, ...rest)
+    }
+  }
+  const back = runtime.navigateBack.bind(runtime)
+  runtime.navigateBack = (delta = 1) => {
+    log.push({ method: 'navigateBack', delta })
+    return back(delta)
+  }
+  return log
 }
 
 /**
@@ -28,7 +53,8 @@ export function createTestApp(
     definition: pages[route] ?? { data: () => ({}) },
     view: null,
   }))
+  const navigations = recordNavigations(runtime)
   const app = createApp({ platform, nav: runtime, serverUrl: TEST_SERVER_URL, appid: 'wx-test-appid' })
   runtime.attach({ app, platform })
-  return { platform, runtime, app }
+  return { platform, runtime, app, navigations }
 }
