@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DATABASE_FILE, migrate, openDatabase, type Database } from './db/database'
 import { resolveSecret } from './secret'
-import { seedDemo } from './seed/demo'
+import { seedDemo, writeDemoPictures } from './seed/demo'
 import type { Settings } from './settings'
 
 export interface DataFolder {
@@ -14,14 +14,16 @@ export interface DataFolder {
  * Opens the data folder (creating it): the secret, then the database brought to the current schema, and
  * in demo mode the demo studio seeded into a new database.
  */
-export function openDataFolder(settings: Settings): DataFolder {
+export async function openDataFolder(settings: Settings): Promise<DataFolder> {
   const secret = resolveSecret(settings)
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
   try {
     const { fresh } = migrate(db)
-    if (fresh && settings.mode === 'demo')
-      seedDemo(db, { dataDir: settings.dataDir, demoMobile: settings.demoMobile })
+    if (settings.mode === 'demo') {
+      if (fresh) seedDemo(db, { dataDir: settings.dataDir, demoMobile: settings.demoMobile })
+      await writeDemoPictures(settings.dataDir)
+    }
   } catch (error) {
     db.close()
     throw error

@@ -29,7 +29,7 @@ export async function startStudio(
   log?: LogDestination,
 ): Promise<RunningStudio> {
   const settings: Settings = { ...readSettings(process.env), ...overrides }
-  const { db, secret } = openDataFolder(settings)
+  const { db, secret } = await openDataFolder(settings)
   const app = buildServer({ settings, db, secret, log })
   try {
     await app.listen({ port: settings.port, host: settings.host })

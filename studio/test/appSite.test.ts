@@ -17,21 +17,24 @@ afterAll(async () => {
   folders.forEach(removeFolder)
 })
 
-function studioWithBuild(files: Record<string, string>): TestStudio {
+async function studioWithBuild(files: Record<string, string>): Promise<TestStudio> {
   const appDir = makeTempFolder()
   folders.push(appDir)
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true })
     fs.writeFileSync(path.join(appDir, name), content)
   }
-  const studio = createTestStudio({ appDir })
+  const studio = await createTestStudio({ appDir })
   studios.push(studio)
   return studio
 }
 
 describe('the built app at /', () => {
   it("serves index.html at / and the build's files, while API paths keep their handlers", async () => {
-    const studio = studioWithBuild({ 'index.html': '<title>app</title>', 'assets/main.js': 'console.log(1)' })
+    const studio = await studioWithBuild({
+      'index.html': '<title>app</title>',
+      'assets/main.js': 'console.log(1)',
+    })
     const index = await studio.app.inject({ method: 'GET', url: '/' })
     expect(index.statusCode).toBe(200)
     expect(index.headers['content-type']).toMatch(/^text\/html/)
@@ -45,7 +48,7 @@ describe('the built app at /', () => {
   })
 
   it('says how to build the app when there is no build', async () => {
-    const studio = createTestStudio()
+    const studio = await createTestStudio()
     studios.push(studio)
     const index = await studio.app.inject({ method: 'GET', url: '/' })
     expect(index.statusCode).toBe(200)
@@ -55,7 +58,7 @@ describe('the built app at /', () => {
   })
 
   it('never serves files outside the objects folder', async () => {
-    const studio = createTestStudio()
+    const studio = await createTestStudio()
     studios.push(studio)
     for (const url of ['/objects/../secret', '/objects/%2e%2e/secret', '/objects/..%2fstudio.sqlite']) {
       const response = await studio.app.inject({ method: 'GET', url })

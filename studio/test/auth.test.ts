@@ -8,8 +8,8 @@ let studio: TestStudio
 let mother: DemoParent
 let father: DemoParent
 
-beforeAll(() => {
-  studio = createTestStudio()
+beforeAll(async () => {
+  studio = await createTestStudio()
   mother = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
   father = signInDemoParent(studio.db, SECOND_DEMO_MOBILE)
 })

@@ -3,8 +3,8 @@ import { callApi, createTestStudio, type TestStudio } from './support/studio'
 
 let studio: TestStudio
 
-beforeAll(() => {
-  studio = createTestStudio({ port: 8787, appOrigins: ['https://app.example.com'] })
+beforeAll(async () => {
+  studio = await createTestStudio({ port: 8787, appOrigins: ['https://app.example.com'] })
 })
 afterAll(() => studio.close())
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDataFolder } from '../src/dataFolder'
 import { DATABASE_FILE, migrate, MIGRATIONS_DIR, openDatabase, type Database } from '../src/db/database'
 import { readStudioSetting } from '../src/db/studioSettings'
-import { DEMO_MODULES, DEMO_SHARE_IMAGE, seedDemo } from '../src/seed/demo'
+import { DEMO_MODULES, DEMO_SHARE_IMAGE, seedDemo, writeDemoPictures } from '../src/seed/demo'
 import { readSettings } from '../src/settings'
 import { objectsDir } from '../src/store/objects'
 import { makeTempFolder, removeFolder } from './support/studio'
@@ -82,7 +82,17 @@ describe('the demo seed', () => {
     expect(parents[0]?.family_id).not.toBe(parents[1]?.family_id)
     expect(count('family_members')).toBe(4)
     expect(readStudioSetting(db, 'usable_modules')).toEqual(DEMO_MODULES)
-    expect(fs.existsSync(path.join(objectsDir(folder), DEMO_SHARE_IMAGE))).toBe(true)
+  })
+
+  it('writes the share picture as a PNG, once', async () => {
+    const file = path.join(objectsDir(folder), DEMO_SHARE_IMAGE)
+    await writeDemoPictures(folder)
+    const picture = fs.readFileSync(file)
+    expect(picture.subarray(1, 4).toString('ascii')).toBe('PNG')
+    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([500, 400])
+    fs.writeFileSync(file, 'kept')
+    await writeDemoPictures(folder)
+    expect(fs.readFileSync(file, 'utf8')).toBe('kept')
   })
 
   it('uses the configured mobile for the first parent', () => {
@@ -114,20 +124,20 @@ describe('opening the data folder', () => {
     dataDir: path.join(folder, `studio-${mode}`),
   })
 
-  it('seeds a new demo database, and a restart on the same folder adds nothing', () => {
+  it('seeds a new demo database, and a restart on the same folder adds nothing', async () => {
     const settings = settingsFor('demo')
-    const first = openDataFolder(settings)
+    const first = await openDataFolder(settings)
     expect(first.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
     first.db.close()
 
-    const again = openDataFolder(settings)
+    const again = await openDataFolder(settings)
     expect(again.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
     expect(again.secret).toBe(first.secret)
     again.db.close()
   })
 
-  it('never seeds in production mode', () => {
-    const opened = openDataFolder(settingsFor('production'))
+  it('never seeds in production mode', async () => {
+    const opened = await openDataFolder(settingsFor('production'))
     expect(opened.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     expect(opened.db.prepare('SELECT COUNT(*) AS n FROM studio_settings').get()).toEqual({ n: 0 })
     opened.db.close()

@@ -13,8 +13,8 @@ import {
 let studio: TestStudio
 let parent: DemoParent
 
-beforeAll(() => {
-  studio = createTestStudio()
+beforeAll(async () => {
+  studio = await createTestStudio()
   parent = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
   // A route that fails the way a bug would, to see what the caller and the log get.
   studio.app.post('/test/explode', async () => {

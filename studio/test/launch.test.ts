@@ -8,9 +8,9 @@ let demo: TestStudio
 let production: TestStudio
 let parent: DemoParent
 
-beforeAll(() => {
-  demo = createTestStudio()
-  production = createTestStudio({ mode: 'production', secret: 's'.repeat(32) })
+beforeAll(async () => {
+  demo = await createTestStudio()
+  production = await createTestStudio({ mode: 'production', secret: 's'.repeat(32) })
   parent = signInDemoParent(demo.db, FIRST_DEMO_MOBILE)
 })
 afterAll(async () => {

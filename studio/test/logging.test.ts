@@ -5,8 +5,8 @@ import { callApi, createTestStudio, logsSettled, type TestStudio } from './suppo
 let studio: TestStudio
 let parent: DemoParent
 
-beforeAll(() => {
-  studio = createTestStudio()
+beforeAll(async () => {
+  studio = await createTestStudio()
   parent = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
 })
 afterAll(() => studio.close())

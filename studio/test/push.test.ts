@@ -8,7 +8,7 @@ let studio: TestStudio
 let base: string
 
 beforeAll(async () => {
-  studio = createTestStudio()
+  studio = await createTestStudio()
   base = await studio.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => studio.close())
@@ -129,7 +129,7 @@ describe('the push sandbox', () => {
 
 describe('closing the studio', () => {
   it('ends the open streams instead of waiting for their clients', async () => {
-    const own = createTestStudio()
+    const own = await createTestStudio()
     base = await own.app.listen({ port: 0, host: '127.0.0.1' })
     const stream = await openStream('still-open')
     const ended = new Promise<void>((resolve) => stream.response.on('end', resolve))
@@ -144,7 +144,7 @@ describe('in production mode', () => {
     ['GET', '/sandbox/push/stream?cid=phone-1'],
     ['POST', '/sandbox/push/send'],
   ] as const)('%s %s does not exist', async (method, url) => {
-    const production = createTestStudio({ mode: 'production', secret: 'z'.repeat(32) })
+    const production = await createTestStudio({ mode: 'production', secret: 'z'.repeat(32) })
     try {
       const response = await production.app.inject({
         method,

@@ -7,7 +7,7 @@ import { writeStudioSettingIfMissing } from '../db/studioSettings'
 import { findUserByMobile, insertUser, type Gender } from '../db/users'
 import { SECOND_DEMO_MOBILE } from '../settings'
 import { objectsDir } from '../store/objects'
-import { sharePicture } from './sharePicture'
+import { renderSharePicture } from './sharePicture'
 
 export const DEMO_SHARE_TITLE = '记录宝宝的每一次成长'
 export const DEMO_SHARE_IMAGE = 'studio/share.png'
@@ -59,11 +59,12 @@ function createFamily(db: Database, family: DemoFamily): void {
   insertBaby(db, { ...family.baby, familyId })
 }
 
-function writeSharePicture(dataDir: string): void {
+/** The demo studio's picture files in the object store; files already there are kept. */
+export async function writeDemoPictures(dataDir: string): Promise<void> {
   const file = path.join(objectsDir(dataDir), DEMO_SHARE_IMAGE)
   if (fs.existsSync(file)) return
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, sharePicture())
+  fs.writeFileSync(file, await renderSharePicture())
 }
 
 export interface DemoSeedOptions {
@@ -72,12 +73,11 @@ export interface DemoSeedOptions {
 }
 
 /**
- * The demo studio: share card, offered modules, and two demo parents in two families, each with a
- * relative and a baby. Running it again adds nothing: settings already set and families whose parent's
+ * The demo studio's records: share card, offered modules, and two demo parents in two families, each
+ * with a relative and a baby (its picture files come from `writeDemoPictures`). Running it again adds nothing: settings already set and families whose parent's
  * mobile is already known are left as they are.
  */
 export function seedDemo(db: Database, options: DemoSeedOptions): void {
-  writeSharePicture(options.dataDir)
   db.transaction(() => {
     writeStudioSettingIfMissing(db, 'share_title', DEMO_SHARE_TITLE)
     writeStudioSettingIfMissing(db, 'share_image', DEMO_SHARE_IMAGE)

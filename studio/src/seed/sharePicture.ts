@@ -1,28 +1,22 @@
-import { encodePng, type Rgb } from './png'
+import sharp from 'sharp'
 
 // Share cards are shown at 5:4.
 const WIDTH = 500
 const HEIGHT = 400
 
-const TOP: Rgb = [255, 214, 222]
-const BOTTOM: Rgb = [255, 240, 214]
-const HEART: Rgb = [255, 255, 255]
+const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFD6DE"/>
+      <stop offset="1" stop-color="#FFF0D6"/>
+    </linearGradient>
+  </defs>
+  <rect width="${WIDTH}" height="${HEIGHT}" fill="url(#sky)"/>
+  <path fill="#FFFFFF" d="M250 318 C 150 250 112 196 112 150 C 112 112 142 86 176 86 C 206 86 232 104 250 132
+    C 268 104 294 86 324 86 C 358 86 388 112 388 150 C 388 196 350 250 250 318 Z"/>
+</svg>`
 
-const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t)
-
-/** Inside the heart curve (x² + y² − 1)³ − x²y³ ≤ 0, scaled around the picture's centre. */
-function inHeart(x: number, y: number): boolean {
-  const u = (x - WIDTH / 2) / 110
-  const v = (HEIGHT / 2 - y) / 110 + 0.15
-  const a = u * u + v * v - 1
-  return a * a * a - u * u * v * v * v <= 0
-}
-
-/** The studio's default share picture: a white heart on a soft pink-to-peach gradient. */
-export function sharePicture(): Buffer {
-  return encodePng(WIDTH, HEIGHT, (x, y) => {
-    if (inHeart(x, y)) return HEART
-    const t = y / (HEIGHT - 1)
-    return [mix(TOP[0], BOTTOM[0], t), mix(TOP[1], BOTTOM[1], t), mix(TOP[2], BOTTOM[2], t)]
-  })
+/** The studio's default share picture: a white heart on a soft pink-to-peach gradient, as PNG. */
+export function renderSharePicture(): Promise<Buffer> {
+  return sharp(Buffer.from(SVG)).png().toBuffer()
 }

@@ -35,9 +35,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** A studio on its own data folder, opened (and in demo mode seeded) as a real start does it. */
-export function createTestStudio(overrides: Partial<Settings> = {}): TestStudio {
+export async function createTestStudio(overrides: Partial<Settings> = {}): Promise<TestStudio> {
   const settings = testSettings(overrides)
-  const { db, secret } = openDataFolder(settings)
+  const { db, secret } = await openDataFolder(settings)
   const lines: string[] = []
   const app = buildServer({ settings, db, secret, log: { write: (line) => void lines.push(line) } })
   return {
