@@ -32,6 +32,7 @@ const platformOnlyImports = {
       group: ['**/shell/*', '**/pages/*', '**/components/*'],
       message: 'core depends only on the Platform types.',
     },
+    { group: ['vue'], message: 'core runs without Vue; only the page runtime makes data reactive.' },
   ],
 }
 
@@ -78,6 +79,10 @@ export default tseslint.config(
             {
               group: ['**/platform/web', '**/platform/web/*'],
               message: 'Only main.ts names a platform implementation.',
+            },
+            {
+              group: ['vue'],
+              message: 'The page runtime makes page data reactive; page logic does not import Vue.',
             },
           ],
         },
