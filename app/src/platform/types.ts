@@ -161,7 +161,7 @@ export interface UiService {
   /** A short message; resolves once it is up (it does not wait for it to go). */
   toast(options: ToastOptions): Promise<void>
   hideToast(): void
-  /** The one loading indicator of the whole app. */
+  /** The one loading indicator of the whole app; `mask` (default false) also blocks touches while it shows. */
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
   /** Resolves with the tapped row; rejects with "showActionSheet:fail cancel" when cancelled. */

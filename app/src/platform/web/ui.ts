@@ -99,7 +99,7 @@ export function createUi(): UiService {
       })
     },
     hideToast: () => closeToast(),
-    showLoading: (title, mask = true) =>
+    showLoading: (title, mask = false) =>
       void showLoadingToast({ message: title, forbidClick: mask, duration: 0 }),
     hideLoading: () => closeToast(),
     actionSheet,
