@@ -1,22 +1,18 @@
+import { displayText } from './text'
 import type { UiService } from '../platform/types'
 
 export const ALERT_TITLE = '提示'
 export const CONFIRM_TEXT = '确定'
 
-function asText(message: unknown): string {
-  if (message === undefined || message === null) return ''
-  try {
-    return String(message)
-  } catch {
-    // a record without a usable text form, e.g. a server msg of an unexpected shape
-    return ''
-  }
-}
-
 /** The alert dialog: title "提示", the message, one button "确定"; the callback runs when it is tapped. */
 export function showAlert(ui: UiService, message: unknown, onConfirm?: () => void): void {
   void ui
-    .modal({ title: ALERT_TITLE, content: asText(message), showCancel: false, confirmText: CONFIRM_TEXT })
+    .modal({
+      title: ALERT_TITLE,
+      content: displayText(message),
+      showCancel: false,
+      confirmText: CONFIRM_TEXT,
+    })
     .then((result) => {
       if (result.confirm && onConfirm) onConfirm()
     })
@@ -25,7 +21,7 @@ export function showAlert(ui: UiService, message: unknown, onConfirm?: () => voi
 /** The confirm dialog: as the alert, with the platform's cancel button; the callback runs on "确定" only. */
 export function showConfirm(ui: UiService, message: unknown, onConfirm?: () => void): void {
   void ui
-    .modal({ title: ALERT_TITLE, content: asText(message), showCancel: true, confirmText: CONFIRM_TEXT })
+    .modal({ title: ALERT_TITLE, content: displayText(message), showCancel: true, confirmText: CONFIRM_TEXT })
     .then((result) => {
       if (result.confirm && onConfirm) onConfirm()
     })

@@ -2,6 +2,7 @@ import type { Envelope, FormParams } from './api'
 import { CLIENT_VERSION, NETWORK_TIMEOUT_MS } from './config'
 import type { Navigator } from './navigation'
 import { Keys } from './storageKeys'
+import { displayText } from './text'
 import type { HttpService, StorageService, UiService } from '../platform/types'
 
 /** What a caller hands to the App's `request`. */
@@ -156,17 +157,6 @@ export function ajax(deps: AjaxDeps, options: RequestOptions): void {
 /** The text shown when an answer is not an envelope at all (an HTML error page, an empty body). */
 export const UNREADABLE_ANSWER_TEXT = '服务器返回了无法识别的内容'
 
-function messageText(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (msg === undefined || msg === null) return ''
-  if (typeof msg !== 'object') return String(msg)
-  try {
-    return JSON.stringify(msg)
-  } catch {
-    return ''
-  }
-}
-
 /**
  * Reads an answer body as an envelope: a numeric `code` (text codes such as "200" become numbers);
  * a body that is no envelope becomes a refusal with a readable `msg` rather than an undefined one.
@@ -177,7 +167,7 @@ export function toEnvelope<T>(body: unknown, statusCode: number): Envelope<T> {
     const code = typeof record.code === 'number' ? record.code : Number(record.code)
     return {
       code: Number.isFinite(code) ? code : 0,
-      msg: messageText(record.msg),
+      msg: displayText(record.msg),
       data: record.data as T,
     }
   }
