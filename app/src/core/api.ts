@@ -63,6 +63,55 @@ export interface CommonShareInfo {
 /** `data` of "/videda/index/getUsableModules": the names of the modules the studio offers. */
 export type UsableModules = string[]
 
+/** The signed-in user as the sign-in calls hand it back; stored by the app as `userInfo`. */
+export interface SignedInUser {
+  id: number
+  mobile: string
+  nickname: string
+  headpic: FileRef | ''
+  gender: '男' | '女' | ''
+}
+
+/** `data` of the phone and one-click sign-in calls: the user and the session token. */
+export interface SessionAnswer {
+  data: SignedInUser
+  token: string
+}
+
+/**
+ * `data` of the WeChat and Apple sign-in calls. `id` is the user the sign-in record is bound to (0 while
+ * it is bound to nobody) and `token` is missing until the record is bound to a phone number.
+ */
+export interface OauthAnswer {
+  data: { openid: string; id: number; oauth_id: number }
+  token?: string
+}
+
+/** `data` of "/orlenta/login/sendsms": the key that the code must be sent back with. */
+export interface SmsAnswer {
+  key: string
+}
+
+/** A relation a user can have to the family's babies; main relations come with a picture. */
+export interface Relation {
+  name: string
+  is_main: 0 | 1
+  img_path: string
+}
+
+/** `data` of "/orlenta/family/setRelation": the family the relation was set in (a new one for a user without family). */
+export interface SetRelationAnswer {
+  family: { family_id: number }
+}
+
+/** The agreement kinds the studio keeps: registration 4, service 1, about us 6, purchase notes 3. */
+export type AgreementType = 1 | 3 | 4 | 6
+
+/** The push client id rides along with every sign-in when the phone has one. */
+interface PushClientParam {
+  uni_push_cid?: string
+}
+
 /** Per server path: what the app sends and what `data` holds in a successful answer. */
 export interface ApiPaths {
   '/videda/index/getUsableModules': { params: Record<string, never>; data: UsableModules }
@@ -73,8 +122,63 @@ export interface ApiPaths {
     params: { family_id: number | string; baby_id: number | string }
     data: null
   }
+  '/orlenta/login/sendsms': { params: { mobile: string }; data: SmsAnswer }
+  '/orlenta/login/login': {
+    params: PushClientParam & {
+      mobile: string
+      code: string
+      key: string
+      share_user_id: string | number
+      oauth_id?: string | number
+    }
+    data: SessionAnswer
+  }
+  '/orlenta/login/getAppOpenid': { params: PushClientParam & { code: string }; data: OauthAnswer }
+  /** `code` is the Apple user's openId; `identity_token` is the token Apple signed it with. */
+  '/orlenta/login/appleLogin': {
+    params: PushClientParam & { code: string; identity_token?: string }
+    data: OauthAnswer
+  }
+  '/orlenta/login/loginByUniverify': {
+    params: PushClientParam & { openid: string; access_token: string }
+    data: SessionAnswer
+  }
+  /** 200 when the studio offers the other sign-in methods on iPhones. */
+  '/orlenta/login/checkOtherLoginIOS': { params: Record<string, never>; data: null }
+  /** `data` is the agreement's HTML text. */
+  '/orlenta/login/agreement': { params: { type: AgreementType }; data: string }
+  '/orlenta/family/getRelationSet': {
+    params: { family_id: number | string }
+    data: { relations: Relation[] }
+  }
+  '/orlenta/family/setRelation': {
+    params: { fid: number | string; bid: number | string; rel: string }
+    data: SetRelationAnswer
+  }
 }
 
 export type ApiPath = keyof ApiPaths
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params']
 export type ApiData<P extends ApiPath> = ApiPaths[P]['data']
+
+// ---------------------------------------------------------------- sandbox provider pages
+
+/** The sign-in providers the studio sandbox plays in demo mode. */
+export type SandboxProvider = 'univerify' | 'weixin' | 'apple'
+
+/** What each sandbox provider hands back when the user agrees. */
+export interface SandboxGrants {
+  univerify: { openid: string; access_token: string }
+  weixin: { code: string }
+  apple: { openId: string; identityToken: string }
+}
+
+/**
+ * The message a sandbox authorisation page (`/sandbox/auth/<provider>?origin=<app origin>`) posts to the
+ * app window that framed it, addressed to that origin only.
+ */
+export type SandboxAuthMessage = {
+  [P in SandboxProvider]:
+    | { kind: 'orlenta-sandbox-auth'; provider: P; ok: true; grant: SandboxGrants[P] }
+    | { kind: 'orlenta-sandbox-auth'; provider: P; ok: false; errMsg: string; code: number; errCode: number }
+}[SandboxProvider]

@@ -39,6 +39,8 @@ export interface CallOptions {
   /** `false` hides the loading indicator. */
   shadow?: boolean
   method?: 'GET' | 'POST'
+  /** Called after the network alert when no answer came; the promise itself never settles then. */
+  onNoAnswer?: () => void
 }
 
 export interface App {
@@ -120,6 +122,7 @@ export function createApp({ platform, nav, serverUrl = getServerUrl(), appid = g
         method: options.method,
         shadow: options.shadow,
         success: (body, statusCode) => resolve(toEnvelope<ApiData<P>>(body, statusCode)),
+        noAnswer: options.onNoAnswer,
       })
     })
 

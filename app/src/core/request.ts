@@ -16,6 +16,8 @@ export interface RequestOptions {
   shadow?: boolean
   /** Called with the answer body (parsed JSON, or text) and the HTTP status, whatever the status. */
   success?: (body: unknown, statusCode: number) => void
+  /** Called after the network alert when no answer came, e.g. to put away a screen's own indicator. */
+  noAnswer?: () => void
   /** Set by the App's `request`; a caller's own value is overwritten there. */
   client?: string
 }
@@ -150,6 +152,7 @@ export function ajax(deps: AjaxDeps, options: RequestOptions): void {
       () => {
         if (withIndicator) deps.ui.hideLoading()
         deps.alert(NETWORK_ERROR_TEXT + requestUrl)
+        options.noAnswer?.()
       },
     )
 }

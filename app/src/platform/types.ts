@@ -306,6 +306,8 @@ export interface OneClickResult {
 
 export interface AppleUserInfo {
   openId: string
+  /** The token Apple signed the sign-in with, for the server to check the openId against. */
+  identityToken?: string
   fullName?: { familyName?: string; givenName?: string }
   email?: string
 }
