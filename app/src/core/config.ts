@@ -27,8 +27,8 @@ export function getMiniProgramId(): string {
 }
 
 /** The address of the privacy policy page on the studio's web server. */
-export function getPrivacyUrl(): string {
-  return setting('VITE_PRIVACY_URL', getServerUrl() + 'orlenta/index/protocol')
+export function getPrivacyUrl(serverUrl: string = getServerUrl()): string {
+  return setting('VITE_PRIVACY_URL', serverUrl + 'orlenta/index/protocol')
 }
 
 /** The customer-service e-mail address shown on the "my" page. */

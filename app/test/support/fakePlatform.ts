@@ -1,4 +1,5 @@
 import type {
+  BackKeyEvent,
   ClockService,
   HttpRequest,
   HttpResponse,
@@ -319,6 +320,10 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   push: FakePush
   clipboardText: string
+  /** Sends a back-key notice to whoever replaced the platform's handling of it. */
+  sendBackKeyNotice(notice: string): void
+  /** How often the app asked to be moved to the background. */
+  backgroundMoves: number
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -334,9 +339,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pixelRatio: 3,
     ...options.system,
   }
+  const backKeyHandlers = new Set<(event: BackKeyEvent) => void>()
   const platform: FakePlatform = {
     server,
     clipboardText: '',
+    backgroundMoves: 0,
+    sendBackKeyNotice: (notice) => backKeyHandlers.forEach((handler) => handler({ notice })),
     http: { request: (request) => server.handle(request) },
     clock: new FakeClock(),
     storage: options.storage ?? new FakeStorage(),
@@ -351,8 +359,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         get: async () => platform.clipboardText,
       },
       keepScreenOn: async () => undefined,
-      moveToBackground: async () => undefined,
-      onBackKeyNotice: () => () => undefined,
+      moveToBackground: async () => {
+        platform.backgroundMoves += 1
+      },
+      onBackKeyNotice: (handler) => {
+        backKeyHandlers.add(handler)
+        return () => backKeyHandlers.delete(handler)
+      },
       checkUpdate: async () => null,
       setWallpaper: refuse('setWallpaper'),
     },

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createAuth } from './auth'
 import { createClock } from './clock'
 import { createDevice } from './device'
 import { unavailable } from './errors'
@@ -14,7 +15,7 @@ export interface WebPlatformOptions {
 
 /**
  * The browser's implementation of the platform. Services that later screens bring (files, media,
- * the photo album, sign-in providers, payment, sharing, location, the web page host) report
+ * the photo album, payment, sharing, location, the web page host) report
  * themselves unavailable until they are built, exactly as they do on a server without a sandbox.
  */
 export function createWebPlatform({ serverUrl }: WebPlatformOptions): Platform {
@@ -50,15 +51,7 @@ export function createWebPlatform({ serverUrl }: WebPlatformOptions): Platform {
       saveImage: () => unavailable('saveImageToPhotosAlbum'),
       saveVideo: () => unavailable('saveVideoToPhotosAlbum'),
     },
-    auth: {
-      oneClick: {
-        prepare: () => unavailable('preLogin'),
-        login: () => unavailable('login'),
-        close: () => undefined,
-      },
-      weixin: { login: () => unavailable('login') },
-      apple: { login: () => unavailable('login'), userInfo: () => unavailable('getUserInfo') },
-    },
+    auth: createAuth(serverUrl),
     payment: { request: () => unavailable('requestPayment') },
     share: { toWeixin: () => unavailable('share'), systemShare: () => unavailable('shareWithSystem') },
     location: {
