@@ -112,12 +112,48 @@ interface PushClientParam {
   uni_push_cid?: string
 }
 
+/** A baby as the family calls hand it out. */
+export interface BabyRecord {
+  id: number
+  family_id: number
+  nickname: string
+  gender: '男' | '女' | ''
+  /** "YYYY-MM-DD", or with a time "YYYY-MM-DD HH:MM"; "" when not given. */
+  birthday: string
+  bless_words: string
+  header_pic: FileRef | ''
+  top_bg_pic: FileRef | ''
+}
+
+/** One of the user's families: the user's place in it and its babies. */
+export interface FamilyEntry {
+  family_id: number
+  relation: string
+  rights: number
+  member_num: number
+  /** "YYYY-MM-DD HH:MM:SS" */
+  create_time: string
+  baby_list: BabyRecord[]
+}
+
+/**
+ * `data` of "/orlenta/user/loadFamilyData": every family of the user keyed by family id, the current
+ * one (missing for a user without family) and its babies.
+ */
+export interface FamilyData {
+  family_list: Record<string, FamilyEntry>
+  family_info?: FamilyEntry
+  babyList: BabyRecord[]
+}
+
 /** Per server path: what the app sends and what `data` holds in a successful answer. */
 export interface ApiPaths {
   '/videda/index/getUsableModules': { params: Record<string, never>; data: UsableModules }
   '/videda/index/getCommonShareInfo': { params: Record<string, never>; data: CommonShareInfo }
   '/orlenta/index/sceneView': { params: { scene: string }; data: null }
   '/orlenta/user/index': { params: { family_id: number | string }; data: ProfileSummary }
+  /** `bid` names the baby the app wants to show; its family becomes the current one when it is the user's. */
+  '/orlenta/user/loadFamilyData': { params: { bid: number | string }; data: FamilyData }
   '/orlenta/family/userVisit': {
     params: { family_id: number | string; baby_id: number | string }
     data: null

@@ -24,10 +24,11 @@ export function createPageTest<T extends PageDefinition>(
     top,
     async open(query = {}) {
       const search = new URLSearchParams(query).toString()
+      const opening = t.navigations.length
       await t.runtime.reLaunch('/' + route + (search ? '?' + search : ''))
-      await settle()
       // the test looks only at what the page itself asks for
-      t.navigations.length = 0
+      t.navigations.splice(opening, 1)
+      await settle()
       return top()
     },
   }

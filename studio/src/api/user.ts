@@ -6,6 +6,7 @@ import { pendingOrderCounts } from '../db/orders'
 import { findUserById, type UserRow } from '../db/users'
 import { notSignedIn } from '../envelope'
 import { userAction } from './action'
+import { loadFamilyData } from './familyRecords'
 
 export const FAMILY_ID = { type: 'integer', minimum: 1 }
 
@@ -40,6 +41,17 @@ export function registerUserApi(app: FastifyInstance): void {
           member_num: countFamilyMembers(db, familyId),
         },
       }
+    },
+  )
+
+  userAction(
+    app,
+    '/orlenta/user/loadFamilyData',
+    // An empty `bid` means no baby is wanted; anything else must be an id.
+    { type: 'object', properties: { bid: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' } } },
+    ({ params, request, userId }) => {
+      const wanted = params.bid ? Number(params.bid) : null
+      return loadFamilyData(request.server.db, userId, wanted)
     },
   )
 }

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FamilyData } from '../../app/src/core/api'
+import { createSession } from '../src/auth'
+import { insertUser } from '../src/db/users'
+import { FIRST_DEMO_MOBILE, SECOND_DEMO_MOBILE, signInDemoParent, type DemoParent } from './support/demo'
+import { callApi, createTestStudio, envelopeOf, type TestStudio } from './support/studio'
+
+let studio: TestStudio
+let first: DemoParent
+let second: DemoParent
+
+beforeAll(async () => {
+  studio = await createTestStudio()
+  first = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
+  second = signInDemoParent(studio.db, SECOND_DEMO_MOBILE)
+})
+afterAll(() => studio.close())
+
+const babyOf = (familyId: number) =>
+  studio.db.prepare<[number], { id: number }>('SELECT id FROM babies WHERE family_id = ?').get(familyId)?.id
+
+async function loadFamilyData(parent: { userId: number; token: string }, bid: string | number = '') {
+  const response = await callApi(studio.app, '//orlenta/user/loadFamilyData', { bid }, parent)
+  return envelopeOf<FamilyData>(response)
+}
+
+describe('"/orlenta/user/loadFamilyData"', () => {
+  it("gives the parent's family with its relation and babies", async () => {
+    const answer = await loadFamilyData(first)
+    expect(answer.code).toBe(200)
+    expect(Object.keys(answer.data.family_list)).toEqual([String(first.familyId)])
+    expect(answer.data.family_info).toMatchObject({
+      family_id: first.familyId,
+      relation: '妈妈',
+      member_num: 2,
+    })
+    expect(answer.data.family_info?.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(answer.data.babyList).toEqual([
+      expect.objectContaining({
+        id: babyOf(first.familyId),
+        nickname: '乐乐',
+        bless_words: '愿你健康快乐地长大',
+      }),
+    ])
+  })
+
+  it("never hands out another family's baby, whatever bid asks for", async () => {
+    const answer = await loadFamilyData(first, babyOf(second.familyId) ?? 0)
+    expect(answer.data.family_info?.family_id).toBe(first.familyId)
+    expect(JSON.stringify(answer.data)).not.toContain('小米')
+  })
+
+  it('has no current family for a user without one', async () => {
+    const userId = insertUser(studio.db, { mobile: '13700000000', nickname: '' })
+    const answer = await loadFamilyData({ userId, token: createSession(studio.db, userId) })
+    expect(answer).toEqual({ code: 200, msg: '成功', data: { family_list: {}, babyList: [] } })
+  })
+
+  it.each([
+    ['no session', {}, '', -2],
+    ['a bid that is no id', undefined, 'abc', 400],
+  ])('refuses %s', async (_case, session, bid, code) => {
+    const response = await callApi(studio.app, '//orlenta/user/loadFamilyData', { bid }, session ?? first)
+    expect(envelopeOf(response).code).toBe(code)
+  })
+})
