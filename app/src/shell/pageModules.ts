@@ -15,8 +15,8 @@ export const emptyPageDefinition: PageDefinition = { data: () => ({}) }
  */
 export function createPageLoader(logic: ModuleMap<PageDefinition>, views: ModuleMap<Component>): PageLoader {
   return async (route: RoutePath): Promise<LoadedPage> => {
-    const loadLogic = logic[`../pages/${route}.ts`]
-    const loadView = views[`../pages/${route}.vue`]
+    const loadLogic = logic[`../${route}.ts`]
+    const loadView = views[`../${route}.vue`]
     const [definition, view] = await Promise.all([
       loadLogic ? loadLogic().then((module) => module.default) : emptyPageDefinition,
       loadView ? loadView().then((module) => module.default) : EmptyPage,
