@@ -33,13 +33,21 @@ function header(request: FastifyRequest, name: string): string {
 }
 
 /**
+ * The WeChat or Apple sign-in record the phone was handed and has not yet bound to a phone number. These
+ * headers name a record for binding it at the phone sign-in; they sign nobody in.
+ */
+export function signInRecordHeaders(request: FastifyRequest): { oauthId: string; openid: string } {
+  return { oauthId: header(request, 'oauth-id'), openid: header(request, 'openid') }
+}
+
+/**
  * The user that the headers `USER-ID` and `TOKEN` identify, or null: the token must belong to a session
  * of exactly that user. The token is looked up by its hash, so no stored secret is ever compared.
  */
 export function identifyUser(request: FastifyRequest): number | null {
   const userId = header(request, 'user-id')
   const token = header(request, 'token')
-  // `OAUTH-ID` and `OPENID` name WeChat and Apple sign-in records; none exist yet, so they identify nobody.
+  // An openid is no secret, so `OAUTH-ID` and `OPENID` never stand in for a session.
   if (!USER_ID_HEADER.test(userId) || !TOKEN_HEADER.test(token)) return null
   const owner = findSessionUserId(request.server.db, hashToken(token))
   return owner === Number(userId) ? owner : null

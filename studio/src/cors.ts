@@ -29,7 +29,7 @@ export function allowedOrigins(settings: Pick<Settings, 'appOrigins'>, port: num
 }
 
 /** The port actually listened on, which differs from the setting when that is 0. */
-function listeningPort(app: FastifyInstance): number {
+export function listeningPort(app: FastifyInstance): number {
   const address = app.server.address() as AddressInfo | string | null
   return address && typeof address === 'object' ? address.port : app.settings.port
 }

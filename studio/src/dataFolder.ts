@@ -12,16 +12,16 @@ export interface DataFolder {
 
 /**
  * Opens the data folder (creating it): the secret, then the database brought to the current schema, and
- * in demo mode the demo studio seeded into a new database.
+ * in demo mode the demo studio seeded: what a newer seed adds reaches an older data folder too.
  */
 export async function openDataFolder(settings: Settings): Promise<DataFolder> {
   const secret = resolveSecret(settings)
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
   try {
-    const { fresh } = migrate(db)
+    migrate(db)
     if (settings.mode === 'demo') {
-      if (fresh) seedDemo(db, { dataDir: settings.dataDir, demoMobile: settings.demoMobile })
+      seedDemo(db, { dataDir: settings.dataDir, demoMobile: settings.demoMobile })
       await writeDemoPictures(settings.dataDir)
     }
   } catch (error) {

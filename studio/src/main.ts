@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   console.log(`Orlenta studio: ${studio.url}`)
   if (studio.settings.mode === 'demo') {
     console.log(`demo parents: ${studio.settings.demoMobile}, ${SECOND_DEMO_MOBILE}`)
+    console.log(`SMS codes: printed here, and at ${studio.url}sandbox/sms/last?mobile=NUMBER`)
   }
   const stop = () => {
     studio.close().then(

@@ -1,6 +1,8 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerIndexApi } from './api/index'
+import { registerLoginApi } from './api/login'
+import { registerRelationApi } from './api/relations'
 import { registerUserApi } from './api/user'
 import { registerVidedaApi } from './api/videda'
 import { registerAppSite } from './appSite'
@@ -9,8 +11,12 @@ import { registerCors } from './cors'
 import type { Database } from './db/database'
 import { answerFrameworkError, registerEnvelopeAnswers } from './envelope'
 import { loggingOptions, type LogDestination } from './logging'
+import { registerAuthSandbox } from './sandbox/auth'
 import { registerPushSandbox } from './sandbox/push'
+import { registerSmsSandbox, SmsOutbox, type NoticeWriter } from './sandbox/sms'
 import type { Settings } from './settings'
+import { SandboxProviders } from './signin/sandboxProviders'
+import { commandSmsGateway } from './signin/smsGateway'
 import { registerObjectFiles } from './store/objects'
 
 /** API requests are small form posts; anything larger is refused before it is read in full. */
@@ -23,10 +29,20 @@ export interface StudioOptions {
   secret: string
   /** Where log lines go; standard output when not given. */
   log?: LogDestination
+  /** Where lines for the person running the studio go (demo SMS codes); standard output when not given. */
+  notice?: NoticeWriter
 }
 
+const printLine: NoticeWriter = (line) => console.log(line)
+
 /** The studio's HTTP server, ready to listen or to be injected with requests. */
-export function buildServer({ settings, db, secret, log }: StudioOptions): FastifyInstance {
+export function buildServer({
+  settings,
+  db,
+  secret,
+  log,
+  notice = printLine,
+}: StudioOptions): FastifyInstance {
   const app = Fastify({
     ...loggingOptions(settings.logLevel, log),
     bodyLimit: API_BODY_LIMIT,
@@ -45,7 +61,21 @@ export function buildServer({ settings, db, secret, log }: StudioOptions): Fasti
   registerVidedaApi(app)
   registerIndexApi(app)
   registerUserApi(app)
-  if (settings.mode === 'demo') registerPushSandbox(app)
+  registerRelationApi(app)
+  if (settings.mode === 'demo') {
+    // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".
+    const outbox = new SmsOutbox(notice)
+    const providers = new SandboxProviders(secret)
+    registerLoginApi(app, { sms: outbox, providers })
+    registerSmsSandbox(app, outbox)
+    registerAuthSandbox(app, providers)
+    registerPushSandbox(app)
+  } else {
+    registerLoginApi(app, {
+      sms: settings.smsCommand ? commandSmsGateway(settings.smsCommand) : null,
+      providers: null,
+    })
+  }
 
   registerObjectFiles(app, settings.dataDir)
   registerAppSite(app, settings.appDir)

@@ -41,6 +41,12 @@ export interface Settings {
   logLevel: LogLevel
   /** `STUDIO_DEMO_MOBILE`: the mobile of the first demo parent. Default 13800000000. */
   demoMobile: string
+  /**
+   * `STUDIO_SMS_COMMAND`: the program that sends sign-in codes by SMS in production mode. It is run without
+   * a shell, with the mobile as its only argument and `{"mobile","code"}` as JSON on its standard input.
+   * Unset, production mode sends no codes; demo mode never uses it.
+   */
+  smsCommand: string | null
 }
 
 /** A setting that cannot be used; its message is one line that names the setting. */
@@ -126,6 +132,7 @@ function readDemoMobile(value: string | undefined): string {
 export function readSettings(env: Environment): Settings {
   const dataDir = text(env, 'STUDIO_DATA')
   const appDir = text(env, 'STUDIO_APP_DIR')
+  const smsCommand = text(env, 'STUDIO_SMS_COMMAND')
   return {
     port: readPort(text(env, 'STUDIO_PORT')),
     host: text(env, 'STUDIO_HOST') ?? '127.0.0.1',
@@ -136,5 +143,6 @@ export function readSettings(env: Environment): Settings {
     appOrigins: readOrigins(text(env, 'STUDIO_APP_ORIGINS')),
     logLevel: readLogLevel(text(env, 'STUDIO_LOG_LEVEL')),
     demoMobile: readDemoMobile(text(env, 'STUDIO_DEMO_MOBILE')),
+    smsCommand: smsCommand ? path.resolve(smsCommand) : null,
   }
 }

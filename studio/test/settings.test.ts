@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       appOrigins: [],
       logLevel: 'info',
       demoMobile: '13800000000',
+      smsCommand: null,
     })
   })
 
@@ -32,6 +33,7 @@ describe('settings from the environment', () => {
       STUDIO_APP_ORIGINS: 'https://app.example.com, http://10.0.0.5:8080 ,',
       STUDIO_LOG_LEVEL: 'warn',
       STUDIO_DEMO_MOBILE: '13700000000',
+      STUDIO_SMS_COMMAND: '/srv/bin/send-sms',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -43,7 +45,12 @@ describe('settings from the environment', () => {
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8080'],
       logLevel: 'warn',
       demoMobile: '13700000000',
+      smsCommand: '/srv/bin/send-sms',
     })
+  })
+
+  it('resolves a relative STUDIO_SMS_COMMAND from the working folder, as it is run without a shell', () => {
+    expect(readSettings({ STUDIO_SMS_COMMAND: 'bin/send-sms' }).smsCommand).toBe(path.resolve('bin/send-sms'))
   })
 
   it('treats an empty value as unset', () => {
