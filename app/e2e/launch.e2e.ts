@@ -1,7 +1,9 @@
 import { expect, test, type Request } from '@playwright/test'
+import { startSignedIn } from './support/session'
 
 test.describe('a fresh start', () => {
-  test('shows the album tab with its tab bar, and the tabs switch', async ({ page }) => {
+  test('signed in, shows the album tab with its tab bar, and the tabs switch', async ({ page, request }) => {
+    await startSignedIn(page, request)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.goto('/')
@@ -58,7 +60,7 @@ test.describe('a fresh start', () => {
     // the share texts arrived and were cached for the day: a second start sends neither call
     launchCalls.length = 0
     await page.reload()
-    await expect(page.locator('.tab-bar')).toBeVisible()
+    await expect(page.getByText('手机验证码登录')).toBeVisible()
     await page.waitForTimeout(300)
     expect(launchCalls).toEqual([])
   })
@@ -67,7 +69,7 @@ test.describe('a fresh start', () => {
     page,
   }) => {
     await page.goto('/#/pages/cloud/index?share_baby_id=31&share_baby_relation=%E5%A5%B6%E5%A5%B6')
-    await expect(page.locator('.tab-bar')).toBeVisible()
+    await expect(page.getByText('手机验证码登录')).toBeVisible()
     const stored = await page.evaluate(() => ({
       baby: localStorage.getItem('orlenta:current_baby_id'),
       relation: localStorage.getItem('orlenta:current_baby_relation'),
@@ -84,6 +86,7 @@ test('a holiday wallpaper pushed while the app runs is offered, and opens on "�
   page,
   request,
 }) => {
+  await startSignedIn(page, request)
   await page.goto('/')
   await expect(page.locator('.tab-bar')).toBeVisible()
   const cid = await page.evaluate(
