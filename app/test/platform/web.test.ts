@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createAuth } from '../../src/platform/web/auth'
 import { readSystem } from '../../src/platform/web/device'
 import { createHttp, readBody } from '../../src/platform/web/http'
 import { createStorage } from '../../src/platform/web/storage'
@@ -129,6 +130,47 @@ describe('browser requests', () => {
       ).resolves.toEqual({ statusCode: 502, data: '<html>oops</html>' })
     } finally {
       globalThis.fetch = realFetch
+    }
+  })
+})
+
+describe('browser sign-in providers', () => {
+  it('on a server without the sandbox report themselves unavailable, with codes for the alerts', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":404}', { status: 404 }))
+    vi.stubGlobal('fetch', fetch)
+    try {
+      const auth = createAuth('https://studio.test/')
+      const unavailable = {
+        errMsg: expect.stringMatching(/not available in the browser$/),
+        code: -1,
+        errCode: -1,
+      }
+      await expect(auth.oneClick.prepare()).rejects.toEqual(unavailable)
+      await expect(auth.weixin.login()).rejects.toEqual(unavailable)
+      await expect(auth.apple.login()).rejects.toEqual(unavailable)
+      await expect(auth.apple.userInfo()).rejects.toMatchObject({
+        errMsg: 'getUserInfo:fail not signed in with Apple',
+      })
+      // one probe of the sandbox serves every provider
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(fetch).toHaveBeenCalledWith('https://studio.test/sandbox/auth/status')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('ask an unreachable server again next time', async () => {
+    const fetch = vi
+      .fn<() => Promise<Response>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(new Response('{"available":true}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    try {
+      const auth = createAuth('https://studio.test/')
+      await expect(auth.oneClick.prepare()).rejects.toMatchObject({ code: -1 })
+      await expect(auth.oneClick.prepare()).resolves.toBeUndefined()
+    } finally {
+      vi.unstubAllGlobals()
     }
   })
 })
