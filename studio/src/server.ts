@@ -18,6 +18,7 @@ import type { Settings } from './settings'
 import { SandboxProviders } from './signin/sandboxProviders'
 import { commandSmsGateway } from './signin/smsGateway'
 import { registerObjectFiles } from './store/objects'
+import { registerPrivacyPolicy } from './web/privacyPolicy'
 
 /** API requests are small form posts; anything larger is refused before it is read in full. */
 export const API_BODY_LIMIT = 1024 * 1024
@@ -62,6 +63,7 @@ export function buildServer({
   registerIndexApi(app)
   registerUserApi(app)
   registerRelationApi(app)
+  registerPrivacyPolicy(app)
   if (settings.mode === 'demo') {
     // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".
     const outbox = new SmsOutbox(notice)
