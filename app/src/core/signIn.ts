@@ -14,6 +14,28 @@ export function pushClientParam(cid: unknown): { uni_push_cid?: string } {
   return cid === '' || cid === 0 || cid === null || cid === undefined ? {} : { uni_push_cid: String(cid) }
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isId = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+
+/** A successful answer of phone or one-click sign-in really holds a user and a token. */
+export function isSessionAnswer(data: unknown): data is SessionAnswer {
+  return (
+    isRecord(data) &&
+    isRecord(data.data) &&
+    isId(data.data.id) &&
+    typeof data.token === 'string' &&
+    data.token !== ''
+  )
+}
+
+/** A successful answer of WeChat or Apple sign-in really holds the sign-in record. */
+export function isOauthAnswer(data: unknown): data is OauthAnswer {
+  return isRecord(data) && isRecord(data.data) && isId(data.data.oauth_id) && data.data.id !== undefined
+}
+
 /** Phone and one-click sign-in: the user record, its id and the session token. */
 export function storeSession(storage: StorageService, answer: SessionAnswer): void {
   storage.set(Keys.USER_INFO, answer.data)

@@ -1,8 +1,11 @@
 import { sendToBackgroundOnQuit } from '../../core/backKey'
 import { getPrivacyUrl } from '../../core/config'
+import { UNREADABLE_ANSWER_TEXT } from '../../core/request'
 import {
   bindingUrl,
   finishSignIn,
+  isOauthAnswer,
+  isSessionAnswer,
   pushClientParam,
   REGISTER_URL,
   storeOauthSignIn,
@@ -129,11 +132,13 @@ export default definePage({
         { shadow: false, onNoAnswer: () => ui.hideLoading() },
       )
       ui.hideLoading()
-      if (answer.code === 200 && answer.data) {
+      if (answer.code !== 200 || !answer.data) {
+        this.app.alert(answer.msg)
+      } else if (!isSessionAnswer(answer.data)) {
+        this.app.alert(UNREADABLE_ANSWER_TEXT)
+      } else {
         storeSession(storage, answer.data)
         finishSignIn(storage, this.nav)
-      } else {
-        this.app.alert(answer.msg)
       }
     },
 
@@ -187,6 +192,10 @@ export default definePage({
     /** A known WeChat or Apple account: signed in, or sent on to bind a phone number. */
     continueOauthSignIn(answer: Envelope<OauthAnswer>) {
       const { storage } = this.platform
+      if (!isOauthAnswer(answer.data)) {
+        this.app.alert(UNREADABLE_ANSWER_TEXT)
+        return
+      }
       if (storeOauthSignIn(storage, answer.data)) finishSignIn(storage, this.nav)
       else void this.nav.navigateTo(bindingUrl(answer.data.data.oauth_id))
     },

@@ -1,4 +1,5 @@
 import type { Relation } from '../../core/api'
+import { UNREADABLE_ANSWER_TEXT } from '../../core/request'
 import type { EventChannel } from '../../core/navigation'
 import { Keys, type CurInfo } from '../../core/storageKeys'
 import { definePage } from '../../shell/definePage'
@@ -44,7 +45,8 @@ export default definePage({
     this.data.withFamily = query.fid !== undefined && query.fid !== ''
     this.data.current = query.relation ?? ''
     void this.app.call('/orlenta/family/getRelationSet', { family_id: query.fid ?? '' }).then((answer) => {
-      if (answer.code === 200) this.data.relations = answer.data?.relations ?? []
+      const relations = answer.data?.relations
+      if (answer.code === 200) this.data.relations = Array.isArray(relations) ? relations : []
       else this.app.alert(RELATIONS_NOT_LOADED)
     })
   },
@@ -90,7 +92,11 @@ export default definePage({
         this.app.alert(answer.msg)
         return
       }
-      const familyId = Number(fid) === 0 ? answer.data.family.family_id : fid
+      const familyId = Number(fid) === 0 ? answer.data?.family?.family_id : fid
+      if (familyId === undefined || familyId === null) {
+        this.app.alert(UNREADABLE_ANSWER_TEXT)
+        return
+      }
       const curInfo: CurInfo = { family_id: familyId, baby_id: bid }
       this.platform.storage.set(Keys.CUR_INFO, curInfo)
       this.data.customOpen = false

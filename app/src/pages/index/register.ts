@@ -1,4 +1,5 @@
-import { finishSignIn, pushClientParam, storeSession } from '../../core/signIn'
+import { UNREADABLE_ANSWER_TEXT } from '../../core/request'
+import { finishSignIn, isSessionAnswer, pushClientParam, storeSession } from '../../core/signIn'
 import { Keys } from '../../core/storageKeys'
 import type { TimerHandle } from '../../platform/types'
 import { definePage } from '../../shell/definePage'
@@ -78,7 +79,7 @@ export default definePage({
         return
       }
       this.data.send = false
-      this.data.codeKey = answer.data.key
+      this.data.codeKey = String(answer.data?.key ?? '')
       this.startCountdown()
     },
 
@@ -130,6 +131,10 @@ export default definePage({
       this.data.busy = false
       if (answer.code !== 200) {
         this.app.alert(answer.msg)
+        return
+      }
+      if (!isSessionAnswer(answer.data)) {
+        this.app.alert(UNREADABLE_ANSWER_TEXT)
         return
       }
       storeSession(storage, answer.data)
