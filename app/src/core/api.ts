@@ -146,6 +146,62 @@ export interface FamilyData {
   babyList: BabyRecord[]
 }
 
+/** "image" or "video": the two kinds of file an album holds. */
+export type AlbumFileType = 'image' | 'video'
+
+/** A file of a baby's cloud album. */
+export interface AlbumFile {
+  id: number
+  /** The picture, or a video's cover picture: what tiles show. */
+  url: string
+  /** The full-size picture or the video itself: what downloads and playback use. */
+  ori_url: string
+  file_type: AlbumFileType
+  /** The file's address as the studio stores it. */
+  file_path: string
+  /** Bytes. */
+  file_size: number
+  width: number
+  height: number
+}
+
+/** The video that leads a day on the album home: its cover picture and the video itself. */
+export interface GroupVideo {
+  url: string
+  ori_url: string
+}
+
+/** One upload day of an album. */
+export interface PhotoGroup {
+  id: number | string
+  /** The upload day, "YYYY-MM-DD". */
+  photo_date: string
+  imgNum: number
+  videoNum: number
+  /** The day's files in album order; on the album home without the leading video. */
+  files: AlbumFile[]
+  /** Album home only: every file of the day, the leading video included. */
+  photo_num?: number
+  /** Album home only: the day's first video, shown before the files. */
+  video_file?: GroupVideo
+}
+
+/** `get_type` of "/orlenta/album/getList": the album home's latest days, or the album itself. */
+export type AlbumListType = 'index' | 'album'
+
+/** `data` of "/orlenta/album/getList". */
+export interface AlbumListAnswer {
+  list: PhotoGroup[]
+  /** Album only: the numbers of pictures and videos the album holds. */
+  total?: { imgNum: number; videoNum: number }
+}
+
+/** A holiday wallpaper made for a user; `water` is the address of its picture. */
+export interface HolidayWallpaper {
+  holiday: string
+  water: string
+}
+
 /** Per server path: what the app sends and what `data` holds in a successful answer. */
 export interface ApiPaths {
   '/videda/index/getUsableModules': { params: Record<string, never>; data: UsableModules }
@@ -157,6 +213,33 @@ export interface ApiPaths {
   '/orlenta/family/userVisit': {
     params: { family_id: number | string; baby_id: number | string }
     data: null
+  }
+  '/orlenta/album/getList': {
+    params: {
+      baby_id: number | string
+      page: number
+      get_type: AlbumListType
+      /** Album only: one day ("YYYY-MM-DD"), or "" for every day. */
+      get_date?: string
+      last_company?: number
+      for?: string
+    }
+    data: AlbumListAnswer
+  }
+  /** `data.dates`: the baby's upload days, newest first. */
+  '/orlenta/album/getUploadDates': {
+    params: { family_id: number | string; baby_id: number | string }
+    data: { dates: string[] }
+  }
+  /** Remembers the baby the user switched to in the family. */
+  '/orlenta/family/switchBaby': {
+    params: { family_id: number | string; baby_id: number | string }
+    data: null
+  }
+  /** `uid` is the user the wallpaper was made for. */
+  '/orlenta/index/holidayWallPaper': {
+    params: { holiday: string; uid: number | string }
+    data: { photo: HolidayWallpaper }
   }
   '/orlenta/login/sendsms': { params: { mobile: string }; data: SmsAnswer }
   '/orlenta/login/login': {

@@ -436,7 +436,12 @@ export interface DeviceService {
   onBackKeyNotice(handler: (event: BackKeyEvent) => void): () => void
   /** Resolves with a newer version when one is offered, or null. */
   checkUpdate(): Promise<UpdateInfo | null>
-  /** Android: makes a local picture the home screen's wallpaper, then the lock screen's. */
+  /** Whether `setWallpaper` works here (native Android); where it does not, wallpapers go to the photo album. */
+  canSetWallpaper(): boolean
+  /**
+   * Android: makes a local picture the home screen's wallpaper, then sets it again for the lock screen only.
+   * A "file://" prefix is allowed. Rejects with the platform's error when either step fails.
+   */
   setWallpaper(path: LocalPath): Promise<void>
 }
 

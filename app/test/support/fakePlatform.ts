@@ -367,6 +367,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return () => backKeyHandlers.delete(handler)
       },
       checkUpdate: async () => null,
+      canSetWallpaper: () => system.platform === 'android',
       setWallpaper: refuse('setWallpaper'),
     },
     transfer: { upload: refuse('uploadFile'), download: refuse('downloadFile') },

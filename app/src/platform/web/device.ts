@@ -74,6 +74,7 @@ export function createDevice(): DeviceService {
     moveToBackground: () => unavailable('moveToBackground'),
     onBackKeyNotice: () => () => undefined,
     checkUpdate: async () => null,
+    canSetWallpaper: () => false,
     setWallpaper: () => unavailable('setWallpaper'),
   }
 }
