@@ -1,8 +1,10 @@
 import type {
   BackKeyEvent,
   ClockService,
+  DownloadRequest,
   HttpRequest,
   HttpResponse,
+  LocalPath,
   ModalOptions,
   ModalResult,
   Platform,
@@ -412,4 +414,61 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 /** Lets every answer and callback that is already on its way arrive. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+// ---------------------------------------------------------------- downloads, the photo album, wallpapers
+
+/** A scripted failure: the operation rejects with `fail`. */
+export interface ScriptedFailure {
+  fail: unknown
+}
+
+const isFailure = (outcome: unknown): outcome is ScriptedFailure =>
+  typeof outcome === 'object' && outcome !== null && 'fail' in outcome
+
+/**
+ * Answers every download with this status and file (status 200 and a temporary picture unless given),
+ * or rejects; gives back the requests as they were asked, oldest first.
+ */
+export function scriptDownloads(
+  platform: Platform,
+  answer: { statusCode?: number; tempFilePath?: LocalPath } | ScriptedFailure = {},
+): DownloadRequest[] {
+  const asked: DownloadRequest[] = []
+  platform.transfer.download = async (request) => {
+    asked.push(request)
+    if (isFailure(answer)) throw answer.fail
+    return {
+      statusCode: answer.statusCode ?? 200,
+      tempFilePath: answer.tempFilePath ?? 'local://tmp/downloaded-picture.jpg',
+      errMsg: 'downloadFile:ok',
+    }
+  }
+  return asked
+}
+
+/** Saving a picture into the photo album succeeds, or rejects; gives back the saved paths. */
+export function scriptSaveImage(
+  platform: Platform,
+  outcome: 'saved' | ScriptedFailure = 'saved',
+): LocalPath[] {
+  const saved: LocalPath[] = []
+  platform.album.saveImage = async (path) => {
+    saved.push(path)
+    if (isFailure(outcome)) throw outcome.fail
+  }
+  return saved
+}
+
+/** Setting the wallpaper succeeds, or rejects; gives back the paths it was asked to set. */
+export function scriptSetWallpaper(
+  platform: Platform,
+  outcome: 'set' | ScriptedFailure = 'set',
+): LocalPath[] {
+  const set: LocalPath[] = []
+  platform.device.setWallpaper = async (path) => {
+    set.push(path)
+    if (isFailure(outcome)) throw outcome.fail
+  }
+  return set
 }
