@@ -87,7 +87,11 @@ export function handlePushMessage(app: App, platform: Platform, nav: Navigator, 
   platform.push.setBadge(0)
   const payload = message.data?.payload
   if (!payload?.holiday) return
-  const url = '/pages/wallpaper/receive?holiday=' + payload.holiday + '&uid=' + (payload.uid ?? '')
+  const url =
+    '/pages/wallpaper/receive?holiday=' +
+    encodeURIComponent(String(payload.holiday)) +
+    '&uid=' +
+    encodeURIComponent(String(payload.uid ?? ''))
   const open = () => void nav.navigateTo(url).catch(() => undefined)
   if (message.type === 'click') {
     platform.clock.setTimeout(open, WALLPAPER_OPEN_DELAY_MS)

@@ -119,7 +119,7 @@ describe('the launch sequence', () => {
 })
 
 describe('push messages', () => {
-  const holiday = (type: string) => ({ type, data: { payload: { holiday: 'spring', uid: 8 } } })
+  const holiday = (type: string) => ({ type, data: { payload: { holiday: '春节&元宵', uid: 8 } } })
 
   it('opens the wallpaper screen 200 ms after a tapped notification, and clears the badge', async () => {
     const t = createTestApp()
@@ -135,7 +135,7 @@ describe('push messages', () => {
     await settle()
     expect(t.runtime.currentPages().at(-1)).toEqual({
       route: 'pages/wallpaper/receive',
-      query: { holiday: 'spring', uid: '8' },
+      query: { holiday: '春节&元宵', uid: '8' },
     })
   })
 
