@@ -1,11 +1,15 @@
 import type { Platform } from '../types'
+import { createAlbum } from './album'
 import { createAuth } from './auth'
 import { createClock } from './clock'
 import { createDevice } from './device'
 import { unavailable } from './errors'
+import { createFileRegistry, createFiles } from './files'
 import { createHttp } from './http'
+import { createMedia } from './media'
 import { createPush } from './push'
 import { createStorage } from './storage'
+import { createTransfer } from './transfer'
 import { createUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -14,43 +18,25 @@ export interface WebPlatformOptions {
 }
 
 /**
- * The browser's implementation of the platform. Services that later screens bring (files, media,
- * the photo album, payment, sharing, location, the web page host) report
- * themselves unavailable until they are built, exactly as they do on a server without a sandbox.
+ * The browser's implementation of the platform. Services that later screens bring (choosing pictures
+ * and videos, audio and recording, payment, sharing, location, the web page host) report themselves
+ * unavailable until they are built, exactly as they do on a server without a sandbox.
  */
 export function createWebPlatform({ serverUrl }: WebPlatformOptions): Platform {
+  // Downloads, saved pictures and (later) chosen files share one set of local files.
+  const files = createFileRegistry()
+  const ui = createUi()
   return {
     http: createHttp(),
     storage: createStorage(window.localStorage),
-    ui: createUi(),
+    ui,
     device: createDevice(),
     push: createPush(serverUrl, window.localStorage),
     clock: createClock(),
-    transfer: {
-      upload: () => unavailable('uploadFile'),
-      download: () => unavailable('downloadFile'),
-    },
-    files: {
-      read: () => unavailable('readFile'),
-      remove: () => unavailable('removeFile'),
-      info: () => unavailable('getFileInfo'),
-    },
-    media: {
-      chooseImage: () => unavailable('chooseImage'),
-      chooseVideo: () => unavailable('chooseVideo'),
-      previewImage: () => unavailable('previewImage'),
-      createAudioPlayer: () => {
-        throw { errMsg: 'createInnerAudioContext:fail not available in the browser' }
-      },
-      recorder: () => {
-        throw { errMsg: 'getRecorderManager:fail not available in the browser' }
-      },
-    },
-    album: {
-      permission: async () => 'denied',
-      saveImage: () => unavailable('saveImageToPhotosAlbum'),
-      saveVideo: () => unavailable('saveVideoToPhotosAlbum'),
-    },
+    transfer: createTransfer(files),
+    files: createFiles(files),
+    media: createMedia(ui),
+    album: createAlbum(files),
     auth: createAuth(serverUrl),
     payment: { request: () => unavailable('requestPayment') },
     share: { toWeixin: () => unavailable('share'), systemShare: () => unavailable('shareWithSystem') },
