@@ -3,6 +3,7 @@ import path from 'node:path'
 import { DATABASE_FILE, migrate, openDatabase, type Database } from './db/database'
 import { resolveSecret } from './secret'
 import { seedDemo, writeDemoPictures } from './seed/demo'
+import { writeDemoAlbums } from './seed/demoAlbum'
 import type { Settings } from './settings'
 
 export interface DataFolder {
@@ -23,6 +24,7 @@ export async function openDataFolder(settings: Settings): Promise<DataFolder> {
     if (settings.mode === 'demo') {
       seedDemo(db, { dataDir: settings.dataDir, demoMobile: settings.demoMobile })
       await writeDemoPictures(settings.dataDir)
+      await writeDemoAlbums(db, settings)
     }
   } catch (error) {
     db.close()

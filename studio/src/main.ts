@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { SECOND_DEMO_MOBILE, SettingsError, STUDIO_DIR } from './settings'
+import { INVITED_DEMO_MOBILE, SECOND_DEMO_MOBILE, SettingsError, STUDIO_DIR } from './settings'
 import { startStudio } from './start'
 
 /** Settings may also stand in the repository's `.env`; the environment wins over the file. */
@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   console.log(`Orlenta studio: ${studio.url}`)
   if (studio.settings.mode === 'demo') {
     console.log(`demo parents: ${studio.settings.demoMobile}, ${SECOND_DEMO_MOBILE}`)
+    console.log(`invited relative without a relation yet: ${INVITED_DEMO_MOBILE}`)
     console.log(`SMS codes: printed here, and at ${studio.url}sandbox/sms/last?mobile=NUMBER`)
   }
   const stop = () => {

@@ -1,5 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerAlbumApi } from './api/album'
+import { registerFamilyVisitApi } from './api/familyVisits'
 import { registerIndexApi } from './api/index'
 import { registerLoginApi } from './api/login'
 import { registerRelationApi } from './api/relations'
@@ -63,6 +65,8 @@ export function buildServer({
   registerIndexApi(app)
   registerUserApi(app)
   registerRelationApi(app)
+  registerFamilyVisitApi(app)
+  registerAlbumApi(app)
   registerPrivacyPolicy(app)
   if (settings.mode === 'demo') {
     // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".

@@ -6,6 +6,8 @@ export const STUDIO_DIR = fileURLToPath(new URL('..', import.meta.url))
 
 /** The mobile of the second demo parent; the first one is a setting. */
 export const SECOND_DEMO_MOBILE = '13900000000'
+/** A relative invited to the first demo family who has not yet said how they are related to its babies. */
+export const INVITED_DEMO_MOBILE = '13700000000'
 
 export type StudioMode = 'demo' | 'production'
 
@@ -120,9 +122,9 @@ function readDemoMobile(value: string | undefined): string {
   if (!MOBILE.test(value))
     throw new SettingsError(`STUDIO_DEMO_MOBILE must be an 11-digit mobile, got "${value}"`)
   // Both demo parents are seeded; one mobile cannot belong to two users.
-  if (value === SECOND_DEMO_MOBILE) {
+  if (value === SECOND_DEMO_MOBILE || value === INVITED_DEMO_MOBILE) {
     throw new SettingsError(
-      `STUDIO_DEMO_MOBILE must differ from the second demo parent's ${SECOND_DEMO_MOBILE}`,
+      `STUDIO_DEMO_MOBILE must differ from the other demo accounts' ${SECOND_DEMO_MOBILE} and ${INVITED_DEMO_MOBILE}`,
     )
   }
   return value

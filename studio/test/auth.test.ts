@@ -68,7 +68,7 @@ describe('the profile summary "/orlenta/user/index"', () => {
       data: {
         profile: { nickname: '乐乐妈妈', headpic: '', gender: '女' },
         pending: { pay: 0, send: 0, upload: 0, receive: 0 },
-        family: { family_id: mother.familyId, relation: '妈妈', rights: 1, member_num: 2 },
+        family: { family_id: mother.familyId, relation: '妈妈', rights: 1, member_num: 3 },
       },
     })
   })
@@ -102,7 +102,7 @@ describe('the profile summary "/orlenta/user/index"', () => {
       )
       .run(mother.familyId, newcomer.lastInsertRowid)
     const data = envelopeOf<ProfileSummary>(await summary(mother, mother.familyId)).data
-    expect(data.family.member_num).toBe(3)
+    expect(data.family.member_num).toBe(4)
     expect(envelopeOf<ProfileSummary>(await summary(father, father.familyId)).data.family.member_num).toBe(2)
   })
 })

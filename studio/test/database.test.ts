@@ -65,22 +65,26 @@ describe('the database', () => {
 describe('the demo seed', () => {
   const options = () => ({ dataDir: folder, demoMobile: '13800000000' })
 
-  it('gives two demo parents in two families, each with a relative and a baby', () => {
+  it('gives two demo parents in two families with relatives and babies', () => {
     migrate(db)
     seedDemo(db, options())
     const parents = db
       .prepare<[], { mobile: string; nickname: string; relation: string; family_id: number; baby: string }>(
         `SELECT u.mobile, u.nickname, m.relation, m.family_id, b.nickname AS baby
          FROM users u JOIN family_members m ON m.user_id = u.id JOIN babies b ON b.family_id = m.family_id
-         WHERE u.mobile IS NOT NULL ORDER BY u.mobile`,
+         WHERE u.mobile IS NOT NULL ORDER BY u.mobile, b.id`,
       )
       .all()
     expect(parents).toMatchObject([
+      { mobile: '13700000000', nickname: '乐乐奶奶', relation: '', baby: '乐乐' },
+      { mobile: '13700000000', nickname: '乐乐奶奶', relation: '', baby: '安安' },
       { mobile: '13800000000', nickname: '乐乐妈妈', relation: '妈妈', baby: '乐乐' },
+      { mobile: '13800000000', nickname: '乐乐妈妈', relation: '妈妈', baby: '安安' },
       { mobile: '13900000000', nickname: '小米爸爸', relation: '爸爸', baby: '小米' },
     ])
-    expect(parents[0]?.family_id).not.toBe(parents[1]?.family_id)
-    expect(count('family_members')).toBe(4)
+    expect(parents[2]?.family_id).toBe(parents[0]?.family_id)
+    expect(parents[2]?.family_id).not.toBe(parents[4]?.family_id)
+    expect(count('family_members')).toBe(5)
     expect(readStudioSetting(db, 'usable_modules')).toEqual(DEMO_MODULES)
   })
 
@@ -93,6 +97,18 @@ describe('the demo seed', () => {
     fs.writeFileSync(file, 'kept')
     await writeDemoPictures(folder)
     expect(fs.readFileSync(file, 'utf8')).toBe('kept')
+  })
+
+  it('gives a family seeded before them the babies and invited relative it lacks, once', () => {
+    migrate(db)
+    seedDemo(db, options())
+    db.prepare("DELETE FROM babies WHERE nickname = '安安'").run()
+    db.prepare("DELETE FROM users WHERE mobile = '13700000000'").run()
+    seedDemo(db, options())
+    seedDemo(db, options())
+    const names = db.prepare<[], { nickname: string }>('SELECT nickname FROM babies ORDER BY id').all()
+    expect(names.map((row) => row.nickname).sort()).toEqual(['乐乐', '安安', '小米'].sort())
+    expect(count('family_members')).toBe(5)
   })
 
   it('uses the configured mobile for the first parent', () => {
@@ -127,11 +143,11 @@ describe('opening the data folder', () => {
   it('seeds a new demo database, and a restart on the same folder adds nothing', async () => {
     const settings = settingsFor('demo')
     const first = await openDataFolder(settings)
-    expect(first.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+    expect(first.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
     first.db.close()
 
     const again = await openDataFolder(settings)
-    expect(again.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+    expect(again.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
     expect(again.secret).toBe(first.secret)
     again.db.close()
   })

@@ -32,16 +32,17 @@ describe('"/orlenta/user/loadFamilyData"', () => {
     expect(answer.data.family_info).toMatchObject({
       family_id: first.familyId,
       relation: '妈妈',
-      member_num: 2,
+      member_num: 3,
     })
     expect(answer.data.family_info?.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(answer.data.babyList).toEqual([
-      expect.objectContaining({
-        id: babyOf(first.familyId),
-        nickname: '乐乐',
-        bless_words: '愿你健康快乐地长大',
-      }),
+    expect(answer.data.babyList.map((baby) => [baby.nickname, baby.bless_words])).toEqual([
+      ['乐乐', '愿你健康快乐地长大'],
+      ['安安', '愿你平安喜乐'],
     ])
+    // pictures are addressed as the caller reached the studio
+    expect(answer.data.babyList[0]?.header_pic).toMatchObject({
+      url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/objects\/babies\/\d+\/head\.jpg$/),
+    })
   })
 
   it("never hands out another family's baby, whatever bid asks for", async () => {
@@ -51,7 +52,7 @@ describe('"/orlenta/user/loadFamilyData"', () => {
   })
 
   it('has no current family for a user without one', async () => {
-    const userId = insertUser(studio.db, { mobile: '13700000000', nickname: '' })
+    const userId = insertUser(studio.db, { mobile: '13600000000', nickname: '' })
     const answer = await loadFamilyData({ userId, token: createSession(studio.db, userId) })
     expect(answer).toEqual({ code: 200, msg: '成功', data: { family_list: {}, babyList: [] } })
   })

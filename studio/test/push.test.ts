@@ -1,7 +1,9 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../app/src/core/api'
+import { findUserByMobile, setUserPushClientId } from '../src/db/users'
 import type { PushDelivery } from '../src/sandbox/push'
+import { FIRST_DEMO_MOBILE, SECOND_DEMO_MOBILE } from './support/demo'
 import { createTestStudio, envelopeOf, type TestStudio } from './support/studio'
 
 let studio: TestStudio
@@ -51,8 +53,11 @@ function openStream(cid: string, headers: Record<string, string> = {}): Promise<
   })
 }
 
-async function send(body: unknown): Promise<{ status: number; envelope: Envelope<PushDelivery | null> }> {
-  const response = await fetch(`${base}/sandbox/push/send`, {
+async function send(
+  body: unknown,
+  path = '/sandbox/push/send',
+): Promise<{ status: number; envelope: Envelope<PushDelivery | null> }> {
+  const response = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -124,6 +129,45 @@ describe('the push sandbox', () => {
   it('refuses a stream for a malformed client id', async () => {
     const response = await studio.app.inject({ method: 'GET', url: '/sandbox/push/stream?cid=a%20b' })
     expect(envelopeOf(response)).toEqual({ code: 400, msg: '参数错误：cid', data: null })
+  })
+})
+
+describe('wallpaper messages of the push sandbox', () => {
+  const sendWallpaper = (body: unknown) => send(body, '/sandbox/push/wallpaper')
+
+  it.each(['click', 'receive'] as const)(
+    "sends a %s message with the holiday and the user's id to the phone the user signed in on",
+    async (type) => {
+      const parent = findUserByMobile(studio.db, FIRST_DEMO_MOBILE)
+      if (!parent) throw new Error('no demo parent')
+      setUserPushClientId(studio.db, parent.id, 'parent-phone')
+      const stream = await openStream('parent-phone')
+      const received = stream.nextMessage()
+
+      const { envelope } = await sendWallpaper({ mobile: FIRST_DEMO_MOBILE, holiday: '春节', type })
+      expect(envelope).toEqual({ code: 200, msg: '成功', data: { delivered: 1 } })
+      expect(await received).toEqual({ type, data: { payload: { holiday: '春节', uid: parent.id } } })
+      stream.close()
+    },
+  )
+
+  it.each([
+    ['a mobile nobody has', '13600000000'],
+    ['a user who never signed in on a phone', SECOND_DEMO_MOBILE],
+  ])('answers 404 for %s', async (_case, mobile) => {
+    const { status, envelope } = await sendWallpaper({ mobile, holiday: '春节', type: 'click' })
+    expect(status).toBe(404)
+    expect(envelope).toMatchObject({ code: 404, data: null })
+  })
+
+  it.each([
+    [{ mobile: '1380000000', holiday: '春节', type: 'click' }, 'mobile'],
+    [{ mobile: FIRST_DEMO_MOBILE, holiday: '', type: 'click' }, 'holiday'],
+    [{ mobile: FIRST_DEMO_MOBILE, holiday: '春节', type: 'open' }, 'type'],
+  ])('refuses the body %o', async (body, name) => {
+    const { status, envelope } = await sendWallpaper(body)
+    expect(status).toBe(400)
+    expect(envelope).toEqual({ code: 400, msg: `参数错误：${name}`, data: null })
   })
 })
 

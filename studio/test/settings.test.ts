@@ -32,7 +32,7 @@ describe('settings from the environment', () => {
       STUDIO_APP_DIR: '/srv/app',
       STUDIO_APP_ORIGINS: 'https://app.example.com, http://10.0.0.5:8080 ,',
       STUDIO_LOG_LEVEL: 'warn',
-      STUDIO_DEMO_MOBILE: '13700000000',
+      STUDIO_DEMO_MOBILE: '13600000000',
       STUDIO_SMS_COMMAND: '/srv/bin/send-sms',
     })
     expect(settings).toEqual({
@@ -44,7 +44,7 @@ describe('settings from the environment', () => {
       appDir: '/srv/app',
       appOrigins: ['https://app.example.com', 'http://10.0.0.5:8080'],
       logLevel: 'warn',
-      demoMobile: '13700000000',
+      demoMobile: '13600000000',
       smsCommand: '/srv/bin/send-sms',
     })
   })

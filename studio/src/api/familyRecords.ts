@@ -11,11 +11,14 @@ export function dateTimeText(unixSeconds: number): string {
   return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
-function picture(fileId: string, url: string): FileRef | '' {
-  return url ? { file_id: fileId, url } : ''
+/** Turns a picture address as the database keeps it into one the caller can load. */
+export type PictureAddress = (stored: string) => string
+
+function picture(fileId: string, stored: string, address: PictureAddress): FileRef | '' {
+  return stored ? { file_id: fileId, url: address(stored) } : ''
 }
 
-export function babyRecord(row: BabyRow): BabyRecord {
+export function babyRecord(row: BabyRow, address: PictureAddress): BabyRecord {
   return {
     id: row.id,
     family_id: row.family_id,
@@ -23,8 +26,8 @@ export function babyRecord(row: BabyRow): BabyRecord {
     gender: row.gender,
     birthday: row.birthday,
     bless_words: row.blessing,
-    header_pic: picture(row.headpic_file_id, row.headpic_url),
-    top_bg_pic: picture(row.background_file_id, row.background_url),
+    header_pic: picture(row.headpic_file_id, row.headpic_url, address),
+    top_bg_pic: picture(row.background_file_id, row.background_url, address),
   }
 }
 
@@ -44,12 +47,17 @@ function familyEntry(membership: MembershipRow, babies: BabyRecord[]): FamilyEnt
  * user's, else the family the user joined or changed last. A baby of a family the user does not
  * belong to is never looked at.
  */
-export function loadFamilyData(db: Database, userId: number, wantedBabyId: number | null): FamilyData {
+export function loadFamilyData(
+  db: Database,
+  userId: number,
+  wantedBabyId: number | null,
+  address: PictureAddress,
+): FamilyData {
   const memberships = listMemberships(db, userId)
   const babies = listBabiesOfFamilies(
     db,
     memberships.map((membership) => membership.family_id),
-  ).map(babyRecord)
+  ).map((row) => babyRecord(row, address))
   const family_list: Record<string, FamilyEntry> = {}
   for (const membership of memberships) {
     family_list[membership.family_id] = familyEntry(

@@ -6,6 +6,7 @@ import { pendingOrderCounts } from '../db/orders'
 import { findUserById, type UserRow } from '../db/users'
 import { notSignedIn } from '../envelope'
 import { userAction } from './action'
+import { storedPictureUrl } from '../store/objects'
 import { loadFamilyData } from './familyRecords'
 
 export const FAMILY_ID = { type: 'integer', minimum: 1 }
@@ -51,7 +52,7 @@ export function registerUserApi(app: FastifyInstance): void {
     { type: 'object', properties: { bid: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' } } },
     ({ params, request, userId }) => {
       const wanted = params.bid ? Number(params.bid) : null
-      return loadFamilyData(request.server.db, userId, wanted)
+      return loadFamilyData(request.server.db, userId, wanted, (stored) => storedPictureUrl(request, stored))
     },
   )
 }

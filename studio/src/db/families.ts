@@ -8,6 +8,8 @@ export interface FamilyMemberRow {
   rights: number
   visits: number
   updated_at: number
+  /** The baby the member switched to last in this family; null before the first switch. */
+  current_baby_id: number | null
 }
 
 export interface NewFamilyMember {
@@ -45,4 +47,18 @@ export function countFamilyMembers(db: Database, familyId: number): number {
     .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM family_members WHERE family_id = ?')
     .get(familyId)
   return row?.n ?? 0
+}
+
+/** A visit of the member to the family: counted, and it makes the family the member's latest one. */
+export function recordFamilyVisit(db: Database, familyId: number, userId: number): void {
+  db.prepare<[number, number, number]>(
+    'UPDATE family_members SET visits = visits + 1, updated_at = ? WHERE family_id = ? AND user_id = ?',
+  ).run(unixNow(), familyId, userId)
+}
+
+/** Remembers the baby of the family the member switched to. */
+export function setCurrentBaby(db: Database, familyId: number, userId: number, babyId: number): void {
+  db.prepare<[number, number, number]>(
+    'UPDATE family_members SET current_baby_id = ? WHERE family_id = ? AND user_id = ?',
+  ).run(babyId, familyId, userId)
 }

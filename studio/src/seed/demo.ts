@@ -4,13 +4,14 @@ import type { Database } from '../db/database'
 import { insertAgreementIfMissing } from '../db/agreements'
 import { insertBaby, type NewBaby } from '../db/babies'
 import { addFamilyMember, insertFamily } from '../db/families'
+import { listBabiesOfFamilies, listMemberships } from '../db/familyData'
 import { MANAGES_FAMILY } from '../db/familyRights'
 import { findOauthAccount, insertOauthAccount } from '../db/oauthAccounts'
 import { insertRelationNameIfMissing } from '../db/relations'
 import { writeOtherLoginIosIfMissing } from '../db/signInOptions'
 import { writeStudioSettingIfMissing } from '../db/studioSettings'
 import { findUserByMobile, insertUser, type Gender } from '../db/users'
-import { SECOND_DEMO_MOBILE } from '../settings'
+import { INVITED_DEMO_MOBILE, SECOND_DEMO_MOBILE } from '../settings'
 import { sandboxOpenid } from '../signin/sandboxProviders'
 import { objectsDir } from '../store/objects'
 import { DEMO_AGREEMENTS } from './agreements'
@@ -30,25 +31,34 @@ interface DemoMember {
   relation: string
 }
 
+export type DemoBaby = Omit<NewBaby, 'familyId'>
+
 interface DemoFamily {
   /** The parent who signs in to the demo. */
   parent: DemoMember
-  /** A relative without a mobile, so that the family has more than one member. */
-  relative: DemoMember
-  baby: Omit<NewBaby, 'familyId'>
+  /** The other members; one with an empty relation has been invited and has not yet said who they are. */
+  relatives: DemoMember[]
+  /** Oldest first, as the family gained them. */
+  babies: DemoBaby[]
 }
 
 export function demoFamilies(demoMobile: string): DemoFamily[] {
   return [
     {
       parent: { mobile: demoMobile, nickname: '乐乐妈妈', gender: '女', relation: '妈妈' },
-      relative: { mobile: null, nickname: '乐乐爸爸', gender: '男', relation: '爸爸' },
-      baby: { nickname: '乐乐', birthday: '2022-05-20', gender: '男', blessing: '愿你健康快乐地长大' },
+      relatives: [
+        { mobile: null, nickname: '乐乐爸爸', gender: '男', relation: '爸爸' },
+        { mobile: INVITED_DEMO_MOBILE, nickname: '乐乐奶奶', gender: '女', relation: '' },
+      ],
+      babies: [
+        { nickname: '乐乐', birthday: '2022-05-20', gender: '男', blessing: '愿你健康快乐地长大' },
+        { nickname: '安安', birthday: '2025-03-12', gender: '女', blessing: '愿你平安喜乐' },
+      ],
     },
     {
       parent: { mobile: SECOND_DEMO_MOBILE, nickname: '小米爸爸', gender: '男', relation: '爸爸' },
-      relative: { mobile: null, nickname: '小米妈妈', gender: '女', relation: '妈妈' },
-      baby: { nickname: '小米', birthday: '2023-09-08', gender: '女', blessing: '愿你永远被爱包围' },
+      relatives: [{ mobile: null, nickname: '小米妈妈', gender: '女', relation: '妈妈' }],
+      babies: [{ nickname: '小米', birthday: '2023-09-08', gender: '女', blessing: '愿你永远被爱包围' }],
     },
   ]
 }
@@ -57,13 +67,34 @@ function createFamily(db: Database, family: DemoFamily): void {
   const familyId = insertFamily(db)
   const members: Array<[DemoMember, number]> = [
     [family.parent, MANAGES_FAMILY],
-    [family.relative, 0],
+    ...family.relatives.map((relative): [DemoMember, number] => [relative, 0]),
   ]
   for (const [member, rights] of members) {
     const userId = insertUser(db, { mobile: member.mobile, nickname: member.nickname, gender: member.gender })
     addFamilyMember(db, { familyId, userId, relation: member.relation, rights })
   }
-  insertBaby(db, { ...family.baby, familyId })
+  family.babies.forEach((baby) => insertBaby(db, { ...baby, familyId }))
+}
+
+/** Babies and mobile relatives that a newer seed added to a family seeded before them. */
+function completeFamily(db: Database, family: DemoFamily, parentId: number): void {
+  const familyId = listMemberships(db, parentId).find(
+    (membership) => membership.rights & MANAGES_FAMILY,
+  )?.family_id
+  if (familyId === undefined) return
+  const known = new Set(listBabiesOfFamilies(db, [familyId]).map((baby) => baby.nickname))
+  family.babies
+    .filter((baby) => !known.has(baby.nickname))
+    .forEach((baby) => insertBaby(db, { ...baby, familyId }))
+  for (const relative of family.relatives) {
+    if (!relative.mobile || findUserByMobile(db, relative.mobile)) continue
+    const userId = insertUser(db, {
+      mobile: relative.mobile,
+      nickname: relative.nickname,
+      gender: relative.gender,
+    })
+    addFamilyMember(db, { familyId, userId, relation: relative.relation, rights: 0 })
+  }
 }
 
 function writeObjectIfMissing(dataDir: string, key: string, content: Buffer): void {
@@ -93,10 +124,11 @@ export interface DemoSeedOptions {
 
 /**
  * The demo studio's records: share card, offered modules and sign-in methods, agreements, the relation
- * names, and two demo parents in two families, each with a relative and a baby, the first one with a
- * sandbox WeChat account (picture files come from `writeDemoPictures`). Running it again adds nothing:
- * settings, agreements and relations already there and families whose parent's mobile is already known
- * are left as they are.
+ * names, and two demo parents in two families with relatives and babies: the first family has two
+ * babies and a relative with a mobile who has not yet stated a relation, and the first parent has a
+ * sandbox WeChat account (picture files come from `writeDemoPictures`, the babies' albums and the parents'
+ * holiday wallpapers from `writeDemoAlbums`). Running it again adds only what is missing: a family whose
+ * parent is known gets only the babies and mobile relatives it lacks.
  */
 export function seedDemo(db: Database, options: DemoSeedOptions): void {
   db.transaction(() => {
@@ -107,7 +139,9 @@ export function seedDemo(db: Database, options: DemoSeedOptions): void {
     DEMO_AGREEMENTS.forEach((agreement) => insertAgreementIfMissing(db, agreement))
     DEMO_RELATIONS.forEach((relation) => insertRelationNameIfMissing(db, relation))
     for (const family of demoFamilies(options.demoMobile)) {
-      if (family.parent.mobile && !findUserByMobile(db, family.parent.mobile)) createFamily(db, family)
+      const parent = family.parent.mobile ? findUserByMobile(db, family.parent.mobile) : undefined
+      if (parent) completeFamily(db, family, parent.id)
+      else createFamily(db, family)
     }
     bindDemoWeixinAccount(db, options.demoMobile)
   })()

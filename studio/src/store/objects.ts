@@ -23,6 +23,15 @@ export function objectUrl(request: FastifyRequest, key: string): string {
   return `${request.protocol}://${origin}${OBJECTS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
+/**
+ * The address of a picture as a record keeps it: a whole address stays as it is, anything else is a key
+ * of this object store and is addressed as the caller sees the studio.
+ */
+export function storedPictureUrl(request: FastifyRequest, stored: string): string {
+  if (stored === '' || /^[a-z][a-z0-9+.-]*:\/\//i.test(stored)) return stored
+  return objectUrl(request, stored)
+}
+
 /** Serves the files of the objects folder under `/objects/`. */
 export function registerObjectFiles(app: FastifyInstance, dataDir: string): void {
   const root = objectsDir(dataDir)
