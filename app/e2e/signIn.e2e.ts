@@ -52,9 +52,12 @@ test('a new phone signs in by SMS code and lands on the album home', async ({ pa
   expect(await stored(page, 'USER-ID')).toEqual(expect.any(Number))
   expect(await stored(page, 'TOKEN')).toMatch(/^[A-Za-z0-9_-]{43}$/)
   expect(await stored(page, 'userInfo')).toMatchObject({ mobile: FIRST_DEMO_MOBILE })
-  expect(await stored(page, 'curInfo')).toBeNull()
+  // the earlier user's family is forgotten: the home stores the demo parent's own
+  await expect(page.locator('[data-route="pages/cloud/index"]').getByText('宝宝：安安')).toBeVisible()
+  const curInfo = (await stored(page, 'curInfo')) as { family_id: number; baby_id: number }
+  expect(curInfo).toEqual({ family_id: expect.any(Number), baby_id: expect.any(Number) })
+  expect(curInfo.family_id).not.toBe(99)
   // the demo parent has a relation in the family: the home stays
-  await page.waitForTimeout(300)
   await expect(page).toHaveURL(/#\/pages\/cloud\/index$/)
   expect(errors).toEqual([])
 })
@@ -90,8 +93,9 @@ test('an unknown WeChat account binds a phone number, states a relation, and sig
   await confirmAlert(page, '关系称呼请使用中文表示')
   await page.getByPlaceholder('输入自定义关系').fill('舅舅')
   await page.locator('.relation__popup').getByRole('button', { name: '确定' }).click()
-  await expect(page).toHaveURL(/#\/pages\/cloud\/index$/)
-  expect(await stored(page, 'curInfo')).toMatchObject({ family_id: expect.any(Number), baby_id: 0 })
+  // back at the home, the new family has no baby yet: its first baby's profile opens
+  await expect(page).toHaveURL(/#\/pages\/family\/babyinfo\?back=setBabyInfo$/)
+  expect(await stored(page, 'curInfo')).toEqual({ family_id: expect.any(Number) })
 
   // the same WeChat account again: bound now, so it signs in without the registration screen
   await page.evaluate(() => localStorage.clear())
@@ -100,7 +104,7 @@ test('an unknown WeChat account binds a phone number, states a relation, and sig
   await loginScreen(page).getByRole('button', { name: '微信登录' }).click()
   await provider.locator('input').fill(account)
   await provider.getByRole('button', { name: '同意' }).click()
-  await expect(page).toHaveURL(/#\/pages\/cloud\/index$/)
+  await expect(page).toHaveURL(/#\/pages\/family\/babyinfo\?back=setBabyInfo$/)
   expect(await stored(page, 'TOKEN')).toEqual(expect.any(String))
 })
 
