@@ -82,7 +82,7 @@ test.describe('a fresh start', () => {
   })
 })
 
-test('a holiday wallpaper pushed while the app runs is offered, and opens on "去看看"', async ({
+test('a holiday wallpaper pushed while the app runs is offered, opens on "去看看" and is saved on "应用"', async ({
   page,
   request,
 }) => {
@@ -92,12 +92,13 @@ test('a holiday wallpaper pushed while the app runs is offered, and opens on "�
   const cid = await page.evaluate(
     () => JSON.parse(localStorage.getItem('orlenta:uni_push_cid') ?? '""') as string,
   )
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('orlenta:USER-ID') ?? '0') as number)
   expect(cid).toMatch(/^[A-Za-z0-9_-]+$/)
   // the event stream opens shortly after launch; send until it is there to hear
   await expect
     .poll(async () => {
       const answer = await request.post('/sandbox/push/send', {
-        data: { cid, type: 'receive', payload: { holiday: 'spring', uid: 1 } },
+        data: { cid, type: 'receive', payload: { holiday: '春节', uid } },
       })
       return ((await answer.json()) as { data: { delivered: number } }).data.delivered
     })
@@ -106,5 +107,21 @@ test('a holiday wallpaper pushed while the app runs is offered, and opens on "�
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('.van-dialog__header')).toHaveText('收到定制壁纸')
   await dialog.getByText('去看看').click()
-  await expect(page).toHaveURL(/#\/pages\/wallpaper\/receive\?holiday=spring&uid=1$/)
+  await expect(page).toHaveURL(
+    new RegExp(`#/pages/wallpaper/receive\\?holiday=%E6%98%A5%E8%8A%82&uid=${uid}$`),
+  )
+
+  const screen = page.locator('[data-route="pages/wallpaper/receive"]')
+  await expect
+    .poll(() =>
+      screen.locator('.wallpaper__picture').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0)
+  // the browser cannot set wallpapers: the picture is saved as a download, and the user is told so
+  const download = page.waitForEvent('download')
+  await screen.getByRole('button', { name: '应用' }).click()
+  expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/)
+  await expect(
+    page.locator('.van-dialog').filter({ hasText: '壁纸已为您存入系统相册内，请进入系统设置，设为壁纸。' }),
+  ).toBeVisible()
 })
