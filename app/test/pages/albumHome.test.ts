@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { BabyRecord, FamilyEntry, PhotoGroup } from '../../src/core/api'
 import albumHome from '../../src/pages/cloud/index'
@@ -418,5 +419,77 @@ describe('the album home controls', () => {
     t.home().playVideo(1)
     expect(t.home().data.videoIndex).toBe(1)
     expect(t.home().data.videoSrc).toBe('https://studio.test/2026-11-30.mp4')
+  })
+})
+
+describe('album home answers of any shape', () => {
+  const odd = fc.oneof(fc.constant(null), fc.string(), fc.integer(), fc.jsonValue())
+  const oddBaby = fc.record(
+    {
+      id: fc.oneof(fc.integer({ min: 1, max: 9 }), odd),
+      family_id: odd,
+      gender: odd,
+      header_pic: odd,
+      nickname: odd,
+    },
+    { requiredKeys: [] },
+  )
+  // mostly answers that reach the album, so that the odd days are laid out too
+  const oddFamily = fc.oneof(
+    { arbitrary: odd, weight: 1 },
+    {
+      arbitrary: fc.record(
+        {
+          family_list: fc.oneof(odd, fc.dictionary(fc.string(), odd)),
+          family_info: fc.oneof(
+            { arbitrary: fc.record({ family_id: odd, relation: fc.constant('妈妈') }), weight: 4 },
+            { arbitrary: odd, weight: 1 },
+          ),
+          babyList: fc.oneof(
+            { arbitrary: fc.array(fc.oneof(oddBaby, odd), { minLength: 1, maxLength: 4 }), weight: 4 },
+            { arbitrary: odd, weight: 1 },
+          ),
+        },
+        { requiredKeys: ['family_info', 'babyList'] },
+      ),
+      weight: 4,
+    },
+  )
+  const oddGroup = fc.record(
+    {
+      id: odd,
+      photo_date: odd,
+      photo_num: odd,
+      files: fc.oneof(odd, fc.array(odd, { maxLength: 3 })),
+      video_file: odd,
+    },
+    { requiredKeys: [] },
+  )
+  const oddAlbum = fc.oneof(
+    { arbitrary: odd, weight: 1 },
+    {
+      arbitrary: fc.record({ list: fc.array(fc.oneof(oddGroup, odd), { minLength: 1, maxLength: 3 }) }),
+      weight: 4,
+    },
+  )
+
+  it('never throws while loading, switching, filtering and laying out days', async () => {
+    await fc.assert(
+      fc.asyncProperty(oddFamily, oddAlbum, odd, async (familyData, albumData, dates) => {
+        const t = homeTest()
+        t.platform.server.ok('/orlenta/user/loadFamilyData', familyData)
+        t.platform.server.ok('/orlenta/album/getList', albumData)
+        t.platform.server.ok('/orlenta/album/getUploadDates', { dates })
+        await t.open()
+        const home = t.home()
+        home.switchBaby()
+        await settle()
+        home.chooseDate(1)
+        home.headPictureFailed()
+        for (const group of home.data.list) home.tiles(group)
+        expect(typeof home.headPicture()).toBe('string')
+      }),
+      { numRuns: 100 },
+    )
   })
 })
