@@ -401,6 +401,16 @@ describe('the album home controls', () => {
     expect(frame.refreshing).toBe(false)
   })
 
+  it('shares the common card naming the sharer and the shown baby', async () => {
+    const t = homeTest()
+    t.platform.server.on('/orlenta/user/loadFamilyData', familyAnswer([baby(7)]))
+    await t.open()
+    expect(t.home().onShareAppMessage?.({ from: 'menu' })).toMatchObject({
+      path: '/pages/cloud/index?uid=12&fid=4&bid=7',
+      scene: '12$$',
+    })
+  })
+
   it('plays one day’s video at a time', async () => {
     const t = homeTest()
     t.platform.server.on('/orlenta/user/loadFamilyData', familyAnswer([baby(7)]))
