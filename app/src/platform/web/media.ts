@@ -1,5 +1,4 @@
-import { showImagePreview, type ImagePreviewOptions } from 'vant'
-import 'vant/es/image-preview/style'
+import type { ImagePreviewOptions } from 'vant'
 import type { MediaService, PreviewImageOptions, UiService } from '../types'
 import { fail, unavailable } from './errors'
 
@@ -12,8 +11,8 @@ export function startIndex(urls: string[], current: string | number | undefined)
   return Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
 }
 
-function previewImage(ui: UiService, options: PreviewImageOptions): Promise<void> {
-  if (options.urls.length === 0) return Promise.reject(fail('previewImage', 'no picture to show'))
+async function previewImage(ui: UiService, options: PreviewImageOptions): Promise<void> {
+  if (options.urls.length === 0) throw fail('previewImage', 'no picture to show')
   const actions = options.longPressActions
   const preview: PreviewOptions = {
     images: options.urls,
@@ -28,8 +27,8 @@ function previewImage(ui: UiService, options: PreviewImageOptions): Promise<void
           )
       : undefined,
   }
+  const { showImagePreview } = await import('./imagePreview')
   showImagePreview(preview)
-  return Promise.resolve()
 }
 
 /** The browser's media service; choosing pictures and videos, audio and recording come later. */
