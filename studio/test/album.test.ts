@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AlbumFile, AlbumListAnswer, PhotoGroup } from '../../app/src/core/api'
 import type { AlbumFileRow } from '../src/db/albumFiles'
-import { FIRST_DEMO_MOBILE, SECOND_DEMO_MOBILE, signInDemoParent, type DemoParent } from './support/demo'
-import { callApi, createTestStudio, envelopeOf, type TestStudio } from './support/studio'
+import { openDemoStudio, type DemoParent } from './support/demo'
+import { callApi, envelopeOf, type TestStudio } from './support/studio'
 
 let studio: TestStudio
 let first: DemoParent
@@ -10,9 +10,7 @@ let second: DemoParent
 let babyId: number
 
 beforeAll(async () => {
-  studio = await createTestStudio()
-  first = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
-  second = signInDemoParent(studio.db, SECOND_DEMO_MOBILE)
+  ;({ studio, first, second } = await openDemoStudio())
   babyId = babyOf(first.familyId)
 })
 afterAll(() => studio.close())

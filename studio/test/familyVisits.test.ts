@@ -3,17 +3,15 @@ import type { FamilyData } from '../../app/src/core/api'
 import { insertBaby } from '../src/db/babies'
 import { addFamilyMember, findFamilyMember, insertFamily, type FamilyMemberRow } from '../src/db/families'
 import { unixNow } from '../src/db/time'
-import { FIRST_DEMO_MOBILE, SECOND_DEMO_MOBILE, signInDemoParent, type DemoParent } from './support/demo'
-import { callApi, createTestStudio, envelopeOf, type TestStudio } from './support/studio'
+import { openDemoStudio, type DemoParent } from './support/demo'
+import { callApi, envelopeOf, type TestStudio } from './support/studio'
 
 let studio: TestStudio
 let first: DemoParent
 let second: DemoParent
 
 beforeAll(async () => {
-  studio = await createTestStudio()
-  first = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
-  second = signInDemoParent(studio.db, SECOND_DEMO_MOBILE)
+  ;({ studio, first, second } = await openDemoStudio())
 })
 afterAll(() => studio.close())
 

@@ -1,17 +1,15 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HolidayWallpaper } from '../../app/src/core/api'
-import { FIRST_DEMO_MOBILE, SECOND_DEMO_MOBILE, signInDemoParent, type DemoParent } from './support/demo'
-import { callApi, createTestStudio, envelopeOf, type Session, type TestStudio } from './support/studio'
+import { openDemoStudio, type DemoParent } from './support/demo'
+import { callApi, envelopeOf, type Session, type TestStudio } from './support/studio'
 
 let studio: TestStudio
 let first: DemoParent
 let second: DemoParent
 
 beforeAll(async () => {
-  studio = await createTestStudio()
-  first = signInDemoParent(studio.db, FIRST_DEMO_MOBILE)
-  second = signInDemoParent(studio.db, SECOND_DEMO_MOBILE)
+  ;({ studio, first, second } = await openDemoStudio())
 })
 afterAll(() => studio.close())
 

@@ -2,6 +2,7 @@ import { createSession } from '../../src/auth'
 import type { Database } from '../../src/db/database'
 import { findUserByMobile } from '../../src/db/users'
 import { SECOND_DEMO_MOBILE } from '../../src/settings'
+import { createTestStudio, type TestStudio } from './studio'
 
 export interface DemoParent {
   userId: number
@@ -22,3 +23,19 @@ export function signInDemoParent(db: Database, mobile: string): DemoParent {
 
 export const FIRST_DEMO_MOBILE = '13800000000'
 export { SECOND_DEMO_MOBILE }
+
+export interface DemoStudio {
+  studio: TestStudio
+  first: DemoParent
+  second: DemoParent
+}
+
+/** A demo studio of its own, with both demo parents signed in. */
+export async function openDemoStudio(): Promise<DemoStudio> {
+  const studio = await createTestStudio()
+  return {
+    studio,
+    first: signInDemoParent(studio.db, FIRST_DEMO_MOBILE),
+    second: signInDemoParent(studio.db, SECOND_DEMO_MOBILE),
+  }
+}
