@@ -1,4 +1,5 @@
 import type { AlbumFile, BabyRecord, FamilyEntry, PhotoGroup } from './api'
+import { isRecord, recordsOf } from './shapes'
 import { homeStateKey, type CurInfo } from './storageKeys'
 import type { StorageService } from '../platform/types'
 
@@ -35,14 +36,6 @@ export const ALL_DATES = '全部'
 
 const GREY_DAD = '/static/img/baba_gray.png'
 const GREY_MUM = '/static/img/mama_gray.png'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The records of a list that are objects; anything else is no list. */
-export function recordsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
 
 /**
  * The stored home cache, field by field: a field of the wrong kind is left out, so that a damaged

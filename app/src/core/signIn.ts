@@ -1,5 +1,6 @@
 import type { OauthAnswer, SessionAnswer } from './api'
 import type { Navigator } from './navigation'
+import { isRecord } from './shapes'
 import { clearOnSignIn, Keys } from './storageKeys'
 import type { StorageService } from '../platform/types'
 
@@ -13,9 +14,6 @@ export const REGISTER_URL = '/pages/index/register'
 export function pushClientParam(cid: unknown): { uni_push_cid?: string } {
   return cid === '' || cid === 0 || cid === null || cid === undefined ? {} : { uni_push_cid: String(cid) }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isId = (value: unknown): boolean =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')

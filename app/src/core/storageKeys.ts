@@ -1,3 +1,4 @@
+import { isRecord } from './shapes'
 import type { StorageService } from '../platform/types'
 
 /**
@@ -63,7 +64,7 @@ export interface CurInfo {
 /** The stored `curInfo` record, or null when no record is stored. */
 export function readCurInfo(storage: StorageService): CurInfo | null {
   const value = storage.get(Keys.CUR_INFO)
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CurInfo) : null
+  return isRecord(value) ? (value as CurInfo) : null
 }
 
 /** The stored user id as text, "" when signed out for good. */

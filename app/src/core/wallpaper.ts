@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS } from './config'
+import { downloadToTemp } from './download'
 import { showAlert } from './dialogs'
 import { displayText } from './text'
 import { isPlatformError, type LocalPath, type Platform, type UiService } from '../platform/types'
@@ -20,17 +20,6 @@ function toast(ui: UiService, title: string): Promise<void> {
 
 function errorText(error: unknown): string {
   return isPlatformError(error) ? error.errMsg : displayText(error)
-}
-
-/** The downloaded file, or null when nothing usable came: no answer, or a status that is not 2xx. */
-async function download(platform: Platform, url: string): Promise<LocalPath | null> {
-  try {
-    const answer = await platform.transfer.download({ url, timeout: NETWORK_TIMEOUT_MS })
-    const accepted = answer.statusCode >= 200 && answer.statusCode < 300
-    return accepted && answer.tempFilePath ? answer.tempFilePath : null
-  } catch {
-    return null
-  }
 }
 
 /** Saves the picture into the photo album and tells the user to set it as wallpaper in the system settings. */
@@ -63,7 +52,7 @@ export async function makeWallpaper(platform: Platform, url: string): Promise<vo
   const { clock, ui } = platform
   await new Promise<void>((resolve) => clock.setTimeout(resolve, WALLPAPER_DELAY_MS))
   ui.showLoading(DOWNLOADING_TEXT)
-  const file = await download(platform, url)
+  const file = await downloadToTemp(platform, url)
   ui.hideLoading()
   if (file === null) {
     await toast(ui, DOWNLOAD_FAILED_TEXT)

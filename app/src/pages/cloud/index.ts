@@ -7,7 +7,6 @@ import {
   headPictureUrl,
   nextBabyIndex,
   readHomeCache,
-  recordsOf,
   updateHomeCache,
   writeHomeCache,
   type HomeGroup,
@@ -16,6 +15,8 @@ import {
 } from '../../core/albumHome'
 import { firstPickedPicture, PICK_ONE_PICTURE_URL } from '../../core/albumPick'
 import type { BabyRecord, FamilyData, FamilyEntry } from '../../core/api'
+import { isRecord, recordsOf } from '../../core/shapes'
+import { displayText } from '../../core/text'
 import { Keys, homeStateKey, readCurInfo, readUserId, type CurInfo } from '../../core/storageKeys'
 import { makeWallpaper } from '../../core/wallpaper'
 import type { ShareCard, ShareInfo } from '../../core/sharing'
@@ -46,14 +47,6 @@ const SHORTCUTS: readonly Shortcut[] = [
   { label: '我的家庭', icon: '/static/img/user_menu17.png', action: 'families' },
   { label: '微相册', icon: '/static/img/user_menu6.png', link: '/pages/gallery/index' },
 ]
-
-/** Text of a stored value for an address; nothing stored is "". */
-function storedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const ignoreRefusal = () => undefined
 
@@ -118,7 +111,7 @@ export default definePage({
      */
     async loadFamily(pullDown: boolean): Promise<void> {
       const { storage } = this.platform
-      const currentBabyId = storedText(storage.get(Keys.CURRENT_BABY_ID))
+      const currentBabyId = displayText(storage.get(Keys.CURRENT_BABY_ID))
       const answer = await this.app.call(
         '/orlenta/user/loadFamilyData',
         { bid: currentBabyId },
@@ -133,7 +126,7 @@ export default definePage({
 
       const storedCur = readCurInfo(storage) ?? {}
       const wantedBabyId =
-        currentBabyId === '' && storedCur.baby_id ? storedText(storedCur.baby_id) : currentBabyId
+        currentBabyId === '' && storedCur.baby_id ? displayText(storedCur.baby_id) : currentBabyId
       const family = isRecord(data.family_info) ? data.family_info : null
       if (!family || !family.relation) {
         this.openRelationStep(family?.family_id ?? 0, wantedBabyId)
@@ -178,7 +171,7 @@ export default definePage({
         'back=reload',
         'fid=' + familyId,
         'bid=' + wantedBabyId,
-        'relation=' + storedText(this.platform.storage.get(Keys.CURRENT_BABY_RELATION)),
+        'relation=' + displayText(this.platform.storage.get(Keys.CURRENT_BABY_RELATION)),
       ].join('&')
       void this.nav
         .navigateTo('/pages/index/moreInfo?' + query, {
@@ -275,7 +268,7 @@ export default definePage({
       this.data.bbInfo = baby
       this.data.curInfo = curInfo
       storage.set(Keys.CUR_INFO, { ...curInfo })
-      if (storedText(storage.get(Keys.CURRENT_BABY_ID)) !== '') storage.set(Keys.CURRENT_BABY_ID, baby.id)
+      if (displayText(storage.get(Keys.CURRENT_BABY_ID)) !== '') storage.set(Keys.CURRENT_BABY_ID, baby.id)
       // the next start shows this baby, whose album is about to replace the cached one
       updateHomeCache(storage, readUserId(storage), { curInfo, bbInfo: baby, swCurrent: next })
       this.stopVideo()

@@ -1,5 +1,5 @@
 import type { HolidayWallpaper } from '../../core/api'
-import { Keys } from '../../core/storageKeys'
+import { readUserId } from '../../core/storageKeys'
 import { makeWallpaper } from '../../core/wallpaper'
 import { definePage } from '../../shell/definePage'
 
@@ -55,7 +55,7 @@ export default definePage({
 
   methods: {
     async getWallpaper(): Promise<void> {
-      const uid = this.data.uid === '' ? String(this.platform.storage.get(Keys.USER_ID) ?? '') : this.data.uid
+      const uid = this.data.uid === '' ? readUserId(this.platform.storage) : this.data.uid
       const answer = await this.app.call('/orlenta/index/holidayWallPaper', {
         holiday: this.data.holiday,
         uid,
