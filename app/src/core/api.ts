@@ -196,6 +196,39 @@ export interface AlbumListAnswer {
   total?: { imgNum: number; videoNum: number }
 }
 
+/** The number the studio knows an upload's purpose by: 10 feedback, 39 letters and order photos,
+ * 40 baby and user pictures, 42 time machine, 44 after-sales attachments. */
+export type UploadType = 10 | 39 | 40 | 42 | 44
+
+/** How the object store answers an upload: "qiniu" JSON, or "minio" S3-style `PostResponse` XML. */
+export type UploadDriver = 'qiniu' | 'minio'
+
+/** `data` of "/orlenta/user/getUploadToken": the form that one upload type posts to the object store. */
+export interface UploadTokenAnswer {
+  token: string
+  /** The address the file is posted to. */
+  uploadUrl: string
+  /** The key prefix: every object key of this upload begins with it. */
+  path: string
+  driver: UploadDriver
+  /** The allowed extensions, comma-separated, e.g. "jpg,jpeg,png". */
+  exts: string
+  /** The largest accepted file in bytes. */
+  size: number
+}
+
+/** What the object store answers to an upload (the qiniu-style JSON; minio answers are read into it). */
+export interface UploadResult {
+  success?: boolean
+  msg?: string
+  data?: {
+    file_id?: string
+    file_url?: string
+    /** Qiniu-style stores only: the content hash. */
+    file_hash?: string
+  }
+}
+
 /** A holiday wallpaper made for a user; `water` is the address of its picture. */
 export interface HolidayWallpaper {
   holiday: string
@@ -217,11 +250,13 @@ export interface ApiPaths {
   '/orlenta/album/getList': {
     params: {
       baby_id: number | string
-      page: number
+      /** Index only (10 days a page); the album comes whole. */
+      page?: number
       get_type: AlbumListType
       /** Album only: one day ("YYYY-MM-DD"), or "" for every day. */
       get_date?: string
       last_company?: number
+      /** "micro_album": only what a micro album can be made of (pictures). */
       for?: string
     }
     data: AlbumListAnswer
@@ -241,6 +276,9 @@ export interface ApiPaths {
     params: { holiday: string; uid: number | string }
     data: { photo: HolidayWallpaper }
   }
+  '/orlenta/user/getUploadToken': { params: { upload_type: UploadType }; data: UploadTokenAnswer }
+  /** `ids`: album file ids joined with ","; at most 50. */
+  '/orlenta/index/sharePhotos': { params: { ids: string }; data: { photos: AlbumFile[] } }
   '/orlenta/login/sendsms': { params: { mobile: string }; data: SmsAnswer }
   '/orlenta/login/login': {
     params: PushClientParam & {
