@@ -9,7 +9,7 @@ async function tileBabies(page: Page): Promise<string[]> {
   const sources = await home(page)
     .locator('.home__tile > img')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
-  return [...new Set(sources.map((src) => /\/objects\/album\/(\d+)\//.exec(src)?.[1] ?? 'other'))]
+  return [...new Set(sources.map((src) => /\/album\/(\d+)\//.exec(src)?.[1] ?? 'other'))]
 }
 
 test('the demo parent sees the baby, switches babies, filters by day and starts from the cache', async ({
