@@ -14,8 +14,9 @@ import {
   type ShareRequest,
 } from './sharing'
 import { Keys, readCurInfo } from './storageKeys'
+import { obtainUploadConfig, type UploadConfig } from './uploadConfig'
 import { createUtil, type Util } from './util'
-import type { ProfileSummary } from './api'
+import type { ProfileSummary, UploadType } from './api'
 import type { Platform, SystemInfo } from '../platform/types'
 
 /** The App's global state: one record for the whole run, reset at every start. */
@@ -71,6 +72,11 @@ export interface App {
   checkLogin(path: string, query: Record<string, string>): void
   userVisit(): void
   updateBaseInfo(familyId: number | string, callback: (summary: ProfileSummary) => void): void
+  /**
+   * The upload form of one type for `deliver`: a live cached one (3000 s; feedback's never cached),
+   * else the server's. A refusal shows the server's `msg` and delivers nothing; the promise then gives null.
+   */
+  loadUploadConfig(type: UploadType, deliver?: (config: UploadConfig) => void): Promise<UploadConfig | null>
   /** Resolves when the permission is available (asking where the platform asks), rejects otherwise. */
   getScope(scope: 'scope.writePhotosAlbum', reason: string): Promise<void>
 }
@@ -179,6 +185,11 @@ export function createApp({ platform, nav, serverUrl = getServerUrl(), appid = g
       void call('/orlenta/user/index', { family_id: familyId }).then((answer) => {
         if (answer.code === 200) callback(answer.data)
       })
+    },
+    async loadUploadConfig(type, deliver) {
+      const config = await obtainUploadConfig({ call, alert: util.alert, util }, type)
+      if (config && deliver) deliver(config)
+      return config
     },
     async getScope(_scope, reason) {
       const state = await platform.album.permission(reason)

@@ -4,6 +4,8 @@ import { fmtDatetime, formatTime } from './dates'
 import { showAlert } from './dialogs'
 import { buildLinkUrl } from './links'
 import { md5 } from './md5'
+import { getThumb } from './thumb'
+import { parseUploadRes } from './uploadAnswer'
 import type { Navigator } from './navigation'
 import { ajax, getHeader, type RequestHeaders, type RequestOptions } from './request'
 import type { Platform } from '../platform/types'
@@ -21,6 +23,8 @@ export interface Util {
   formatTime: typeof formatTime
   buildLinkUrl: typeof buildLinkUrl
   md5: typeof md5
+  getThumb: typeof getThumb
+  parseUploadRes: typeof parseUploadRes
 }
 
 export interface UtilDeps {
@@ -52,5 +56,7 @@ export function createUtil({ platform, nav, serverUrl, appid }: UtilDeps): Util 
     formatTime,
     buildLinkUrl,
     md5,
+    getThumb,
+    parseUploadRes,
   }
 }

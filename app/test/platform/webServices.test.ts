@@ -136,6 +136,18 @@ describe('browser downloads', () => {
     expect(text(await files.read(result.tempFilePath))).toBe('picture')
   })
 
+  it.each([
+    ['https://cdn.test/a/%E7%85%A7%E7%89%87.jpg?imageView2/format/webp', 'image/webp', '照片.webp'],
+    ['https://cdn.test/a/b%2F..%2Fc.png', 'image/png', 'b..c.png'],
+    ['https://cdn.test/files/', 'image/png', null],
+  ])('keep the last address segment of %s as the file name', async (url, type, name) => {
+    const { transfer, registry } = setUp()
+    const pending = transfer.download({ url, timeout: 60000 })
+    FakeXhr.last.answer(200, new Blob(['x'], { type }), type)
+    const { tempFilePath } = await pending
+    expect(registry.nameOf(tempFilePath)).toBe(name ?? tempFilePath.slice('local://tmp/'.length))
+  })
+
   it('resolve an HTTP refusal with its status and keep its body', async () => {
     const { transfer, files } = setUp()
     const pending = transfer.download({ url: 'https://cdn.test/gone.jpg', timeout: 60000 })
@@ -270,7 +282,10 @@ describe('browser picture preview', () => {
 
   it('shows every picture from the current one, closeable', async () => {
     showImagePreview.mockClear()
-    await createMedia(ui(vi.fn())).previewImage({ urls, current: 'https://cdn.test/c.jpg' })
+    await createMedia(ui(vi.fn()), createFileRegistry()).previewImage({
+      urls,
+      current: 'https://cdn.test/c.jpg',
+    })
     expect(showImagePreview).toHaveBeenCalledWith(
       expect.objectContaining({ images: urls, startPosition: 2, closeable: true, onLongPress: undefined }),
     )
@@ -283,7 +298,7 @@ describe('browser picture preview', () => {
       .mockResolvedValueOnce({ tapIndex: 1 })
       .mockRejectedValueOnce({ errMsg: 'showActionSheet:fail cancel' })
     const onAction = vi.fn()
-    await createMedia(ui(actionSheet)).previewImage({
+    await createMedia(ui(actionSheet), createFileRegistry()).previewImage({
       urls,
       longPressActions: { itemList: ['保存图片', '分享'], onAction },
     })
@@ -303,7 +318,9 @@ describe('browser picture preview', () => {
 
   it('rejects an empty list of pictures', async () => {
     showImagePreview.mockClear()
-    await expect(createMedia(ui(vi.fn())).previewImage({ urls: [] })).rejects.toMatchObject({
+    await expect(
+      createMedia(ui(vi.fn()), createFileRegistry()).previewImage({ urls: [] }),
+    ).rejects.toMatchObject({
       errMsg: expect.stringMatching(/^previewImage:fail/),
     })
     expect(showImagePreview).not.toHaveBeenCalled()

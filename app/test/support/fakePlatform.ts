@@ -472,3 +472,50 @@ export function scriptSetWallpaper(
   }
   return set
 }
+
+// ---------------------------------------------------------------- uploads
+
+type UploadRequest = Parameters<Platform['transfer']['upload']>[0]
+
+/** A scripted store answer: a status with its body text (status 200 and "" unless given). */
+export interface ScriptedUploadAnswer {
+  statusCode?: number
+  data?: string
+  errMsg?: string
+}
+
+/**
+ * Answers every upload as scripted, one answer per upload in turn (the last one keeps answering), or
+ * rejects as a transfer without an answer; gives back the requests as they were asked, oldest first.
+ */
+export function scriptUploads(
+  platform: Platform,
+  ...answers: Array<ScriptedUploadAnswer | ScriptedFailure>
+): UploadRequest[] {
+  const asked: UploadRequest[] = []
+  const queue = answers.length > 0 ? [...answers] : [{}]
+  platform.transfer.upload = async (request) => {
+    asked.push(request)
+    const answer = (queue.length > 1 ? queue.shift() : queue[0]) as ScriptedUploadAnswer | ScriptedFailure
+    if (isFailure(answer)) throw answer.fail
+    return {
+      statusCode: answer.statusCode ?? 200,
+      data: answer.data ?? '',
+      errMsg: answer.errMsg ?? 'uploadFile:ok',
+    }
+  }
+  return asked
+}
+
+/** A granted upload form as "/orlenta/user/getUploadToken" answers it. */
+export function uploadTokenData(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    token: 'upload-token-1',
+    uploadUrl: 'https://store.test/upload',
+    path: 'family/7/',
+    driver: 'minio',
+    exts: 'jpg,jpeg,png',
+    size: 2097152,
+    ...overrides,
+  }
+}

@@ -13,7 +13,7 @@ export function createAlbum(registry: FileRegistry): AlbumService {
     const href = URL.createObjectURL(blob)
     const anchor = document.createElement('a')
     anchor.href = href
-    anchor.download = fileNameOf(path)
+    anchor.download = registry.nameOf(path) ?? fileNameOf(path)
     anchor.style.display = 'none'
     document.body.appendChild(anchor)
     anchor.click()

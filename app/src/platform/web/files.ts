@@ -3,9 +3,14 @@ import { fail } from './errors'
 
 /** The files the app holds in this tab: a Blob behind each local path, alive until removed or reloaded. */
 export interface FileRegistry {
-  /** Keeps a Blob under a new local path `local://tmp/<uuid>.<extension>`. */
-  add(blob: Blob, extension: string): LocalPath
+  /**
+   * Keeps a Blob under a new local path `local://tmp/<uuid>.<extension>`, with its own name where one is
+   * known (a chosen file's name, a download's last address segment), made safe and ending with the extension.
+   */
+  add(blob: Blob, extension: string, name?: string): LocalPath
   get(path: LocalPath): Blob | undefined
+  /** The name the file is saved under: its own name, else the last segment of its path; undefined when unknown. */
+  nameOf(path: LocalPath): string | undefined
   /** Forgets a path; false when it named nothing. */
   delete(path: LocalPath): boolean
 }
@@ -35,6 +40,14 @@ const EXTENSION_OF_TYPE: Record<string, string> = {
 
 const PLAIN_EXTENSION = /^[a-z0-9]{1,8}$/
 
+function pathOfUrl(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return url.split(/[?#]/, 1)[0] ?? ''
+  }
+}
+
 /**
  * The extension a downloaded file is named with: the one its Content-Type stands for, else the one
  * its address path ends with, else "bin". The type comes first because image services often serve
@@ -44,16 +57,60 @@ export function extensionOf(url: string, contentType: string | null | undefined)
   const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? ''
   const ofType = EXTENSION_OF_TYPE[type]
   if (ofType) return ofType
-  let path: string
-  try {
-    path = new URL(url).pathname
-  } catch {
-    path = url.split(/[?#]/, 1)[0] ?? ''
-  }
+  const path = pathOfUrl(url)
   const name = path.slice(path.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
   const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
   return PLAIN_EXTENSION.test(extension) ? extension : 'bin'
+}
+
+/**
+ * The extension a chosen file is named with: the one its name ends with, else the one its type stands
+ * for, else "bin". The name comes first because the browser often knows no type ("x.heic" has none).
+ */
+export function extensionOfFile(name: string, type: string): string {
+  const dot = name.lastIndexOf('.')
+  const ofName = dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
+  if (PLAIN_EXTENSION.test(ofName)) return ofName
+  return EXTENSION_OF_TYPE[type.split(';', 1)[0]?.trim().toLowerCase() ?? ''] ?? 'bin'
+}
+
+const REFUSED_IN_NAME = '/\\:*?"<>|'
+const isSafeInName = (char: string): boolean =>
+  char >= ' ' && char !== '\u007f' && !REFUSED_IN_NAME.includes(char)
+const LONGEST_NAME = 100
+
+/**
+ * A name fit for a saved file: no path separators, no characters file systems refuse, no leading or
+ * trailing dots and spaces, at most 100 characters; "" when nothing usable remains.
+ */
+export function safeFileName(name: string): string {
+  return Array.from(name)
+    .filter(isSafeInName)
+    .join('')
+    .replace(/^[.\s]+|[.\s]+$/g, '')
+    .slice(0, LONGEST_NAME)
+    .replace(/[.\s]+$/, '')
+}
+
+/** The file name an address names (not yet made safe): its last path segment, decoded; "" when it ends with "/". */
+export function nameFromUrl(url: string): string {
+  const path = pathOfUrl(url)
+  const segment = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return segment
+  }
+}
+
+/** `name` ending with `.extension`: its own extension is replaced when it is another, added when it has none. */
+function withExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.')
+  const own = dot <= 0 ? '' : name.slice(dot + 1)
+  if (own.toLowerCase() === extension.toLowerCase()) return name
+  const base = PLAIN_EXTENSION.test(own.toLowerCase()) ? name.slice(0, dot) : name
+  return `${base}.${extension}`
 }
 
 /** The last segment of a local path, e.g. "<uuid>.jpg". */
@@ -72,14 +129,21 @@ function uuid(): string {
 
 export function createFileRegistry(): FileRegistry {
   const blobs = new Map<LocalPath, Blob>()
+  const names = new Map<LocalPath, string>()
   return {
-    add(blob, extension) {
+    add(blob, extension, name) {
       const path = `local://tmp/${uuid()}.${extension}`
       blobs.set(path, blob)
+      const own = name === undefined ? '' : safeFileName(name)
+      if (own) names.set(path, withExtension(own, extension))
       return path
     },
     get: (path) => blobs.get(path),
-    delete: (path) => blobs.delete(path),
+    nameOf: (path) => (blobs.has(path) ? (names.get(path) ?? fileNameOf(path)) : undefined),
+    delete: (path) => {
+      names.delete(path)
+      return blobs.delete(path)
+    },
   }
 }
 

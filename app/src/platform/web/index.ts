@@ -8,6 +8,7 @@ import { createFileRegistry, createFiles } from './files'
 import { createHttp } from './http'
 import { createMedia } from './media'
 import { createPush } from './push'
+import { createShare } from './share'
 import { createStorage } from './storage'
 import { createTransfer } from './transfer'
 import { createUi } from './ui'
@@ -18,28 +19,29 @@ export interface WebPlatformOptions {
 }
 
 /**
- * The browser's implementation of the platform. Services that later screens bring (choosing pictures
- * and videos, audio and recording, payment, sharing, location, the web page host) report themselves
- * unavailable until they are built, exactly as they do on a server without a sandbox.
+ * The browser's implementation of the platform. Services that later screens bring (audio and
+ * recording, payment, location, the web page host) report themselves unavailable until
+ * they are built, exactly as they do on a server without a sandbox.
  */
 export function createWebPlatform({ serverUrl }: WebPlatformOptions): Platform {
-  // Downloads, saved pictures and (later) chosen files share one set of local files.
+  // Downloads, chosen files and saved pictures share one set of local files.
   const files = createFileRegistry()
   const ui = createUi()
+  const device = createDevice()
   return {
     http: createHttp(),
     storage: createStorage(window.localStorage),
     ui,
-    device: createDevice(),
+    device,
     push: createPush(serverUrl, window.localStorage),
     clock: createClock(),
     transfer: createTransfer(files),
     files: createFiles(files),
-    media: createMedia(ui),
+    media: createMedia(ui, files),
     album: createAlbum(files),
     auth: createAuth(serverUrl),
     payment: { request: () => unavailable('requestPayment') },
-    share: { toWeixin: () => unavailable('share'), systemShare: () => unavailable('shareWithSystem') },
+    share: createShare(ui, device),
     location: {
       position: () => unavailable('getLocation'),
       choose: () => unavailable('chooseLocation'),

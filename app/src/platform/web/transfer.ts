@@ -6,7 +6,7 @@ import type {
   UploadResponse,
 } from '../types'
 import { fail } from './errors'
-import { extensionOf, fileNameOf, type FileRegistry } from './files'
+import { extensionOf, fileNameOf, nameFromUrl, type FileRegistry } from './files'
 
 /** Rejects the transfer's promise on every way an XMLHttpRequest can end without an answer. */
 function rejectWithoutAnswer(xhr: XMLHttpRequest, operation: string, reject: (reason: unknown) => void) {
@@ -36,7 +36,7 @@ export function createTransfer(registry: FileRegistry): TransferService {
         const extension = extensionOf(request.url, xhr.getResponseHeader('Content-Type') || blob.type)
         resolve({
           statusCode: xhr.status,
-          tempFilePath: registry.add(blob, extension),
+          tempFilePath: registry.add(blob, extension, nameFromUrl(request.url)),
           errMsg: 'downloadFile:ok',
         })
       }
