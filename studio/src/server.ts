@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAlbumApi } from './api/album'
@@ -20,10 +21,14 @@ import type { Settings } from './settings'
 import { SandboxProviders } from './signin/sandboxProviders'
 import { commandSmsGateway } from './signin/smsGateway'
 import { registerObjectFiles } from './store/objects'
+import { registerUploadEndpoints } from './store/uploadEndpoints'
 import { registerPrivacyPolicy } from './web/privacyPolicy'
 
 /** API requests are small form posts; anything larger is refused before it is read in full. */
 export const API_BODY_LIMIT = 1024 * 1024
+
+/** Answers smaller than this are sent as they are: compressing them gains nothing. */
+export const COMPRESSION_THRESHOLD = 1024
 
 export interface StudioOptions {
   settings: Settings
@@ -61,28 +66,39 @@ export function buildServer({
   app.register(formbody)
   registerCors(app)
 
-  registerVidedaApi(app)
-  registerIndexApi(app)
-  registerUserApi(app)
-  registerRelationApi(app)
-  registerFamilyVisitApi(app)
-  registerAlbumApi(app)
-  registerPrivacyPolicy(app)
-  if (settings.mode === 'demo') {
-    // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".
-    const outbox = new SmsOutbox(notice)
-    const providers = new SandboxProviders(secret)
-    registerLoginApi(app, { sms: outbox, providers })
-    registerSmsSandbox(app, outbox)
-    registerAuthSandbox(app, providers)
-    registerPushSandbox(app)
-  } else {
-    registerLoginApi(app, {
-      sms: settings.smsCommand ? commandSmsGateway(settings.smsCommand) : null,
-      providers: null,
-    })
-  }
+  // A whole album is a large JSON answer; JSON is compressed, pictures and videos are sent as they are.
+  app.register(compress, {
+    global: true,
+    threshold: COMPRESSION_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  })
+  // The compression sees only routes declared after it has loaded, hence the API in a plugin of its own.
+  app.register(async (api) => {
+    registerVidedaApi(api)
+    registerIndexApi(api)
+    registerUserApi(api)
+    registerRelationApi(api)
+    registerFamilyVisitApi(api)
+    registerAlbumApi(api)
+    registerPrivacyPolicy(api)
+    if (settings.mode === 'demo') {
+      // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".
+      const outbox = new SmsOutbox(notice)
+      const providers = new SandboxProviders(secret)
+      registerLoginApi(api, { sms: outbox, providers })
+      registerSmsSandbox(api, outbox)
+      registerAuthSandbox(api, providers)
+      registerPushSandbox(api)
+    } else {
+      registerLoginApi(api, {
+        sms: settings.smsCommand ? commandSmsGateway(settings.smsCommand) : null,
+        providers: null,
+      })
+    }
+  })
 
+  registerUploadEndpoints(app)
   registerObjectFiles(app, settings.dataDir)
   registerAppSite(app, settings.appDir)
   return app

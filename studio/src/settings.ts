@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { UploadDriver } from '../../app/src/core/api'
 
 /** The folder of the studio workspace; relative defaults are resolved from it, not from the working folder. */
 export const STUDIO_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -10,6 +11,8 @@ export const SECOND_DEMO_MOBILE = '13900000000'
 export const INVITED_DEMO_MOBILE = '13700000000'
 
 export type StudioMode = 'demo' | 'production'
+
+export const UPLOAD_DRIVERS = ['qiniu', 'minio'] as const satisfies readonly UploadDriver[]
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -49,6 +52,11 @@ export interface Settings {
    * Unset, production mode sends no codes; demo mode never uses it.
    */
   smsCommand: string | null
+  /**
+   * `STUDIO_UPLOAD_DRIVER`: how the object store takes the uploads whose answer the app reads by driver:
+   * `qiniu` (default; JSON answers) or `minio` (S3 browser-form answers in XML).
+   */
+  uploadDriver: UploadDriver
 }
 
 /** A setting that cannot be used; its message is one line that names the setting. */
@@ -130,6 +138,15 @@ function readDemoMobile(value: string | undefined): string {
   return value
 }
 
+function readUploadDriver(value: string | undefined): UploadDriver {
+  if (value === undefined) return 'qiniu'
+  const driver = UPLOAD_DRIVERS.find((known) => known === value)
+  if (!driver) {
+    throw new SettingsError(`STUDIO_UPLOAD_DRIVER must be "qiniu" or "minio", got "${value}"`)
+  }
+  return driver
+}
+
 /** The settings of this environment, with defaults; throws a SettingsError for an unusable value. */
 export function readSettings(env: Environment): Settings {
   const dataDir = text(env, 'STUDIO_DATA')
@@ -146,5 +163,6 @@ export function readSettings(env: Environment): Settings {
     logLevel: readLogLevel(text(env, 'STUDIO_LOG_LEVEL')),
     demoMobile: readDemoMobile(text(env, 'STUDIO_DEMO_MOBILE')),
     smsCommand: smsCommand ? path.resolve(smsCommand) : null,
+    uploadDriver: readUploadDriver(text(env, 'STUDIO_UPLOAD_DRIVER')),
   }
 }

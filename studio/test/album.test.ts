@@ -1,6 +1,7 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AlbumFile, AlbumListAnswer, PhotoGroup } from '../../app/src/core/api'
-import type { AlbumFileRow } from '../src/db/albumFiles'
+import { insertAlbumFile, type AlbumFileRow } from '../src/db/albumFiles'
 import { openDemoStudio, type DemoParent } from './support/demo'
 import { callApi, envelopeOf, type TestStudio } from './support/studio'
 
@@ -123,7 +124,7 @@ describe('"/orlenta/album/getList" for the album home', () => {
     )
     const group = envelopeOf<AlbumListAnswer>(response).data.list.find((day) => day.video_file) as PhotoGroup
     const picture = group.files.find((file) => file.file_type === 'image') as AlbumFile
-    expect(picture.url).toMatch(/^http:\/\/192\.168\.1\.20:8787\/objects\/album\//)
+    expect(picture.url).toMatch(/^http:\/\/192\.168\.1\.20:8787\/objects\/qiniu\/album\//)
 
     const served = await Promise.all(
       [picture.url, group.video_file?.url ?? '', group.video_file?.ori_url ?? ''].map((url) =>
@@ -163,10 +164,140 @@ describe('"/orlenta/album/getList" for the album itself', () => {
     ['an upload day', (days: string[]) => days[3] as string, 1, (days: string[]) => [days[3]]],
     ['an upload day, past its only page', (days: string[]) => days[3] as string, 2, () => []],
     ['a day without uploads', () => '2001-01-01', 1, () => []],
+    [
+      'an upload day, without a page',
+      (days: string[]) => days[5] as string,
+      undefined,
+      (days: string[]) => [days[5]],
+    ],
   ])('lists only the wanted day for %s', async (_case, wanted, page, expected) => {
     const days = allDays()
-    const answer = await getList({ baby_id: babyId, page, get_type: 'album', get_date: wanted(days) })
+    const params = { baby_id: babyId, get_type: 'album', get_date: wanted(days), ...(page ? { page } : {}) }
+    const answer = await getList(params)
     expect(answer.data?.list.map((group) => group.photo_date)).toEqual(expected(days))
+    for (const group of answer.data?.list ?? []) expectFilesOfRows(group.files, rowsOfDay(group.photo_date))
+  })
+
+  it('gives every day at once when the photo list asks without a page', async () => {
+    const answer = await getList({ baby_id: babyId, get_type: 'album', get_date: '', last_company: 0 })
+    const days = allDays()
+    expect(days.length).toBeGreaterThan(10)
+    expect(answer.data?.list.map((group) => group.photo_date)).toEqual(days)
+    for (const group of answer.data?.list ?? []) expectFilesOfRows(group.files, rowsOfDay(group.photo_date))
+  })
+
+  it.each([0, 12])('ignores last_company %i', async (lastCompany) => {
+    const plain = await getList({ baby_id: babyId, get_type: 'album', get_date: '' })
+    expect(
+      await getList({ baby_id: babyId, get_type: 'album', get_date: '', last_company: lastCompany }),
+    ).toEqual(plain)
+  })
+
+  it('lists only pictures for a micro album, drops days without any and counts only them', async () => {
+    // A day that holds nothing but a video.
+    const [video] = studio.db
+      .prepare<[number], AlbumFileRow>(
+        "SELECT * FROM album_files WHERE baby_id = ? AND kind = 'video' LIMIT 1",
+      )
+      .all(babyId)
+    if (!video) throw new Error('the demo album has no video')
+    insertAlbumFile(studio.db, {
+      familyId: video.family_id,
+      babyId,
+      kind: 'video',
+      objectKey: video.object_key,
+      coverKey: video.cover_key,
+      width: video.width,
+      height: video.height,
+      byteSize: video.byte_size,
+      uploadDay: '2001-02-03',
+      uploadedBy: null,
+      createdAt: 0,
+    })
+
+    const whole = await getList({ baby_id: babyId, get_type: 'album', get_date: '' })
+    const micro = await getList({ baby_id: babyId, get_type: 'album', get_date: '', for: 'micro_album' })
+    const pictureDays = allDays().filter((day) => rowsOfDay(day).some((row) => row.kind === 'image'))
+    expect(whole.data?.list.map((group) => group.photo_date)).toContain('2001-02-03')
+    expect(micro.data?.list.map((group) => group.photo_date)).toEqual(pictureDays)
+    for (const group of micro.data?.list ?? []) {
+      const pictures = rowsOfDay(group.photo_date).filter((row) => row.kind === 'image')
+      expectFilesOfRows(group.files, pictures)
+      expect([group.imgNum, group.videoNum]).toEqual([pictures.length, 0])
+    }
+    const listed = micro.data?.list.reduce((sum, group) => sum + group.files.length, 0)
+    expect(micro.data?.total).toEqual({ imgNum: listed, videoNum: 0 })
+    expect(whole.data?.total?.videoNum).toBeGreaterThan(0)
+  })
+})
+
+describe('a large album', () => {
+  const FILES = 5000
+  let largeBaby: number
+
+  beforeAll(() => {
+    largeBaby = Number(
+      studio.db
+        .prepare<[number], { id: number }>(
+          "INSERT INTO babies (family_id, nickname, created_at) VALUES (?, '多多', 0) RETURNING id",
+        )
+        .get(first.familyId)?.id,
+    )
+    studio.db.transaction(() => {
+      for (let i = 0; i < FILES; i++) {
+        const [month, date] = [1 + (i % 12), 1 + (Math.floor(i / 12) % 28)].map((n) =>
+          String(n).padStart(2, '0'),
+        )
+        const day = `2024-${month}-${date}`
+        const video = i % 25 === 0
+        insertAlbumFile(studio.db, {
+          familyId: first.familyId,
+          babyId: largeBaby,
+          kind: video ? 'video' : 'image',
+          objectKey: `qiniu/album/${largeBaby}/${day}/${i}.${video ? 'mp4' : 'jpg'}`,
+          coverKey: video ? `qiniu/album/${largeBaby}/${day}/${i}-cover.jpg` : '',
+          width: 600,
+          height: 800,
+          byteSize: 150_000,
+          uploadDay: day,
+          uploadedBy: first.userId,
+          createdAt: i,
+        })
+      }
+    })()
+  })
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)(
+    'comes whole and compressed with %s for a phone that takes it',
+    async (encoding, decompress) => {
+      const params = { baby_id: largeBaby, get_type: 'album', get_date: '', last_company: 0 }
+      const response = await callApi(studio.app, '/orlenta/album/getList', params, first, {
+        headers: { 'accept-encoding': `${encoding}` },
+      })
+      expect(response.headers['content-encoding']).toBe(encoding)
+      const answer = JSON.parse(decompress(response.rawPayload).toString()) as { data: AlbumListAnswer }
+      const files = answer.data.list.flatMap((group) => group.files)
+      expect(files).toHaveLength(FILES)
+      expect(new Set(files.map((file) => file.id)).size).toBe(FILES)
+      expect(answer.data.total).toEqual({ imgNum: FILES - FILES / 25, videoNum: FILES / 25 })
+      // What crosses the network stays small per file.
+      expect(response.rawPayload.length).toBeLessThan(FILES * 40)
+    },
+  )
+
+  it('answers small answers without compression', async () => {
+    const response = await callApi(
+      studio.app,
+      '/orlenta/album/getList',
+      { baby_id: largeBaby, get_type: 'album', get_date: '2001-01-01' },
+      first,
+      { headers: { 'accept-encoding': 'gzip' } },
+    )
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.json()).toMatchObject({ code: 200, data: { list: [] } })
   })
 })
 
@@ -233,6 +364,8 @@ describe('refusals', () => {
     [{ baby_id: 1, page: 0, get_type: 'index' }, 'page'],
     [{ baby_id: 1, page: 1, get_type: 'all' }, 'get_type'],
     [{ baby_id: 1, page: 1, get_type: 'album', get_date: '2024/01/01' }, 'get_date'],
+    [{ baby_id: 1, get_type: 'album', last_company: -1 }, 'last_company'],
+    [{ baby_id: 1, get_type: 'album', last_company: 'x' }, 'last_company'],
   ])('refuses the parameters %o', async (params, name) => {
     expect(envelopeOf(await callApi(studio.app, '/orlenta/album/getList', params, first))).toEqual({
       code: 400,

@@ -48,6 +48,11 @@ describe('the demo albums', () => {
     expect(rows.length).toBeGreaterThan(0)
     const clipSize = fs.statSync(DEMO_CLIP).size
     for (const row of rows) {
+      // Kept as the qiniu-style store keeps pictures, so that the app asks for their thumbnails.
+      expect([row.object_key, row.cover_key || 'qiniu/']).toEqual([
+        expect.stringMatching(/^qiniu\/album\//),
+        expect.stringMatching(/^qiniu\//),
+      ])
       const file = fs.readFileSync(objectFile(row.object_key))
       expect(file.length).toBe(row.byte_size)
       if (row.kind === 'video') {

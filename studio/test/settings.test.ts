@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       demoMobile: '13800000000',
       smsCommand: null,
+      uploadDriver: 'qiniu',
     })
   })
 
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
       STUDIO_LOG_LEVEL: 'warn',
       STUDIO_DEMO_MOBILE: '13600000000',
       STUDIO_SMS_COMMAND: '/srv/bin/send-sms',
+      STUDIO_UPLOAD_DRIVER: 'minio',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -46,6 +48,7 @@ describe('settings from the environment', () => {
       logLevel: 'warn',
       demoMobile: '13600000000',
       smsCommand: '/srv/bin/send-sms',
+      uploadDriver: 'minio',
     })
   })
 
@@ -69,6 +72,7 @@ describe('settings from the environment', () => {
     ['STUDIO_APP_ORIGINS', 'ftp://files.example.com'],
     ['STUDIO_DEMO_MOBILE', '12345'],
     ['STUDIO_DEMO_MOBILE', '13900000000'],
+    ['STUDIO_UPLOAD_DRIVER', 's3'],
   ])('refuses %s=%s with a one-line message naming it', (name, value) => {
     const read = () => readSettings({ [name]: value })
     expect(read).toThrow(SettingsError)

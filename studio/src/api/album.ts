@@ -26,7 +26,10 @@ export const AlbumMessages = {
 // Database ids: 15 digits stay within exact JavaScript integers.
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 }
 // Far beyond any album, and small enough that the page's offset stays an exact integer.
-const PAGE = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 }
+const PAGE = { type: 'integer', minimum: 1, maximum: 100_000 }
+
+/** `for` of the album list that asks only for what a micro album can be made of: pictures. */
+export const MICRO_ALBUM = 'micro_album'
 
 /**
  * The baby whose album the user asks for. A baby of another family and a baby that does not exist get
@@ -40,7 +43,8 @@ function requireAlbumOf(db: Database, userId: number, babyId: number): BabyRow {
   return baby
 }
 
-function albumFile(request: FastifyRequest, row: AlbumFileRow): AlbumFile {
+/** An album file as the app reads it. */
+export function albumFile(request: FastifyRequest, row: AlbumFileRow): AlbumFile {
   const original = objectUrl(request, row.object_key)
   return {
     id: row.id,
@@ -104,32 +108,47 @@ export function registerAlbumApi(app: FastifyInstance): void {
         page: PAGE,
         get_type: { type: 'string', enum: ['index', 'album'] },
         get_date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+        // Sent by the photo list; the studio has no use for it.
+        last_company: { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 },
+        for: { type: 'string', maxLength: 32 },
       },
       required: ['baby_id', 'get_type'],
     },
     ({ params, request, userId }): AlbumListAnswer => {
       const { db } = request.server
       const baby = requireAlbumOf(db, userId, Number(params.baby_id))
-      const page = { limit: DAYS_PER_PAGE, offset: (Number(params.page) - 1) * DAYS_PER_PAGE }
+      const pageNumber = params.page === undefined ? null : Number(params.page)
+      const page = { limit: DAYS_PER_PAGE, offset: ((pageNumber ?? 1) - 1) * DAYS_PER_PAGE }
 
       if (params.get_type === 'index') {
         const groups = groupsOfDays(db, baby.id, listUploadDays(db, baby.id, page))
         return { list: [...groups].map(([day, rows]) => homeGroup(request, day, rows)) }
       }
 
-      // A wanted day is a list of at most that day, on the first page; no day is every day.
+      // The photo list asks once for the whole album; a page, when one is given, is ten days of it.
+      // A wanted day is a list of at most that day, on the first page.
       const wanted = params.get_date ?? ''
       const days =
         wanted === ''
-          ? listUploadDays(db, baby.id, page)
+          ? listUploadDays(db, baby.id, pageNumber === null ? undefined : page)
           : page.offset === 0 && hasUploadDay(db, baby.id, wanted)
             ? [wanted]
             : []
-      const kinds = countAlbumKinds(db, baby.id)
-      return {
-        list: [...groupsOfDays(db, baby.id, days)].map(([day, rows]) => albumGroup(request, day, rows)),
-        total: { imgNum: kinds.image, videoNum: kinds.video },
+      const picturesOnly = params.for === MICRO_ALBUM
+      const groups = [...groupsOfDays(db, baby.id, days)]
+        .map(([day, rows]): [string, AlbumFileRow[]] => [
+          day,
+          picturesOnly ? rows.filter((row) => row.kind === 'image') : rows,
+        ])
+        .filter(([, rows]) => rows.length > 0)
+        .map(([day, rows]) => albumGroup(request, day, rows))
+      if (picturesOnly) {
+        // Only what is listed is counted.
+        const imgNum = groups.reduce((sum, group) => sum + group.imgNum, 0)
+        return { list: groups, total: { imgNum, videoNum: 0 } }
       }
+      const kinds = countAlbumKinds(db, baby.id)
+      return { list: groups, total: { imgNum: kinds.image, videoNum: kinds.video } }
     },
   )
 

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { identifyUser } from '../auth'
+import { findAlbumFilesByIds } from '../db/albumFiles'
 import { insertSceneView } from '../db/sceneViews'
 import { findWallpaper } from '../db/wallpapers'
 import { Codes, Refusal } from '../envelope'
 import { objectUrl } from '../store/objects'
 import { publicAction, userAction } from './action'
+import { albumFile } from './album'
 
 export const MAX_SCENE_LENGTH = 200
 export const MAX_HOLIDAY_LENGTH = 20
+/** The photo list shares at most this many files at once. */
+export const MAX_SHARED_PHOTOS = 50
 
 export const WallpaperMessages = {
   notOwn: '无权查看该壁纸',
@@ -49,6 +53,29 @@ export function registerIndexApi(app: FastifyInstance): void {
       const wallpaper = findWallpaper(request.server.db, userId, params.holiday)
       if (!wallpaper) throw new Refusal(Codes.notFound, WallpaperMessages.none)
       return { photo: { holiday: wallpaper.holiday, water: objectUrl(request, wallpaper.object_key) } }
+    },
+  )
+
+  // A shared album card carries the files' ids and nothing to prove that they were shared, so whoever
+  // opens it, being signed in, sees the files it names.
+  userAction(
+    app,
+    '/orlenta/index/sharePhotos',
+    {
+      type: 'object',
+      properties: {
+        ids: { type: 'string', pattern: `^[1-9]\\d{0,14}(,[1-9]\\d{0,14}){0,${MAX_SHARED_PHOTOS - 1}}$` },
+      },
+      required: ['ids'],
+    },
+    ({ params, request }) => {
+      const ids = [...new Set(params.ids.split(',').map(Number))]
+      const rows = new Map(findAlbumFilesByIds(request.server.db, ids).map((row) => [row.id, row]))
+      const photos = ids.flatMap((id) => {
+        const row = rows.get(id)
+        return row ? [albumFile(request, row)] : []
+      })
+      return { photos }
     },
   )
 }

@@ -114,3 +114,19 @@ export function countAlbumKinds(db: Database, babyId: number): Record<AlbumFileT
     .get(babyId)
   return { image: row?.images ?? 0, video: row?.videos ?? 0 }
 }
+
+/** The files with these ids, in no particular order; ids that name no file are left out. */
+export function findAlbumFilesByIds(db: Database, ids: readonly number[]): AlbumFileRow[] {
+  if (ids.length === 0) return []
+  const marks = ids.map(() => '?').join(', ')
+  return db.prepare<number[], AlbumFileRow>(`SELECT * FROM album_files WHERE id IN (${marks})`).all(...ids)
+}
+
+/** The cover picture's key of the album video stored under the key, if an album holds such a video. */
+export function findVideoCoverKey(db: Database, objectKey: string): string | undefined {
+  return db
+    .prepare<[string], { cover_key: string }>(
+      `SELECT cover_key FROM album_files WHERE object_key = ? AND kind = 'video' AND cover_key <> '' LIMIT 1`,
+    )
+    .get(objectKey)?.cover_key
+}

@@ -174,7 +174,8 @@ async function writeAlbum(
     // Uploaded during the morning of that day, a few minutes apart.
     const morning = Math.floor(new Date(year, month, date, 9).getTime() / 1000)
     files.forEach((file, index) => {
-      const stem = `album/${baby.id}/${uploadDay}/${index + 1}`
+      // Under "qiniu/", as the qiniu-style store keeps pictures: the app asks for their thumbnails.
+      const stem = `qiniu/album/${baby.id}/${uploadDay}/${index + 1}`
       const video = file.kind === 'video'
       const picture = video
         ? `cover-${style.slug}-${file.ordinal}.jpg`

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { unixNow } from '../db/time'
 
 /** What a signed grant is for; a grant signed for one purpose is never accepted for another. */
-export type GrantPurpose = 'apple-identity' | 'univerify'
+export type GrantPurpose = 'apple-identity' | 'univerify' | 'upload'
 
 /** The claims a grant carries; `exp` is its expiry in Unix seconds. */
 export type GrantClaims = Record<string, string | number> & { exp: number }

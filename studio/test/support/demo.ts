@@ -1,7 +1,7 @@
 import { createSession } from '../../src/auth'
 import type { Database } from '../../src/db/database'
 import { findUserByMobile } from '../../src/db/users'
-import { SECOND_DEMO_MOBILE } from '../../src/settings'
+import { SECOND_DEMO_MOBILE, type Settings } from '../../src/settings'
 import { createTestStudio, type TestStudio } from './studio'
 
 export interface DemoParent {
@@ -31,8 +31,8 @@ export interface DemoStudio {
 }
 
 /** A demo studio of its own, with both demo parents signed in. */
-export async function openDemoStudio(): Promise<DemoStudio> {
-  const studio = await createTestStudio()
+export async function openDemoStudio(overrides: Partial<Settings> = {}): Promise<DemoStudio> {
+  const studio = await createTestStudio(overrides)
   return {
     studio,
     first: signInDemoParent(studio.db, FIRST_DEMO_MOBILE),
