@@ -14,11 +14,29 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orlenta-e2e-data-'))
 process.env.VITE_SERVER_URL = serverUrl
 await build({
   configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-  build: { outDir: appDir, emptyOutDir: true },
+  build: {
+    outDir: appDir,
+    emptyOutDir: true,
+    // the app, and the test benches that mount one component on its own
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('../../index.html', import.meta.url)),
+        uploader: fileURLToPath(new URL('../harness/uploader.html', import.meta.url)),
+      },
+    },
+  },
   logLevel: 'warn',
 })
 
-const studio = await startStudio({ port, dataDir, appDir, mode: 'demo', logLevel: 'warn' })
+// letters and order photos go to the minio-style store, pictures of babies to the qiniu-style one
+const studio = await startStudio({
+  port,
+  dataDir,
+  appDir,
+  mode: 'demo',
+  logLevel: 'warn',
+  uploadDriver: 'minio',
+})
 console.log(`e2e studio: ${studio.url}`)
 
 const stop = async () => {
