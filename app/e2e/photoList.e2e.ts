@@ -4,7 +4,7 @@ import { startSignedIn } from './support/session'
 
 const home = (page: Page) => page.locator('[data-route="pages/cloud/index"]')
 const list = (page: Page) => page.locator('[data-route="pages/cloud/list"]')
-const tiles = (page: Page) => list(page).locator('.plist__tile')
+const tiles = (page: Page) => list(page).locator('.tiles__tile')
 
 /** Rests the pointer on an element long enough for a long press. */
 async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
@@ -95,12 +95,12 @@ test('the wallpaper entry picks one picture through the picker and receives it',
   await home(page).getByRole('button', { name: '一键屏保' }).click()
 
   await expect(list(page).locator('.plist__counts')).toHaveText(/张照片\/0个视频 {2}请选择1张照片/)
-  await expect(list(page).locator('.plist__play')).toHaveCount(0)
+  await expect(list(page).locator('.tiles__play')).toHaveCount(0)
   const boxes = list(page).getByRole('checkbox', { name: '选择' })
   await boxes.nth(2).click()
   // one is the most: every other box is gone
   await expect(boxes).toHaveCount(1)
-  const picked = list(page).locator('.plist__tile--checked')
+  const picked = list(page).locator('.tiles__tile--checked')
   const pickedId = await picked.getAttribute('data-file')
   await list(page).getByRole('button', { name: '确定' }).click()
 
