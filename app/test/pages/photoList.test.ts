@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { PhotoGroup } from '../../src/core/api'
 import { DownStatus } from '../../src/core/photoList'
@@ -56,7 +57,7 @@ function scriptedDownloads(t: ReturnType<typeof listTest>, broken: string[] = []
         onProgress?.(100)
         resolve({
           statusCode: broken.includes(url) ? 404 : 200,
-          tempFilePath: 'local://tmp/' + url.split('/').pop(),
+          tempFilePath: 'local://tmp/' + String(url).split('/').pop(),
           errMsg: 'downloadFile:ok',
         })
       }
@@ -340,5 +341,65 @@ describe('photo list: picking', () => {
     page.toggleFile(0, 0)
     await page.confirmPick()
     expect(t.navigations).toEqual([{ method: 'reLaunch', url: '/pages/cloud/index' }])
+  })
+})
+
+describe('photo list answers of any shape', () => {
+  const odd = fc.oneof(fc.constant(null), fc.string(), fc.integer(), fc.jsonValue())
+  const oddFile = fc.record(
+    {
+      id: fc.oneof(fc.integer({ min: 1, max: 99 }), odd),
+      url: odd,
+      ori_url: odd,
+      file_type: fc.oneof(fc.constantFrom('image', 'video', 'audio'), odd),
+      file_size: odd,
+      width: odd,
+      height: odd,
+    },
+    { requiredKeys: [] },
+  )
+  const oddGroup = fc.record(
+    {
+      id: odd,
+      photo_date: fc.oneof(fc.constantFrom('2026-12-01', '2026-1', '12-01'), odd),
+      files: fc.oneof(odd, fc.array(fc.oneof(oddFile, odd), { maxLength: 4 })),
+    },
+    { requiredKeys: [] },
+  )
+  const oddAlbum = fc.oneof(
+    { arbitrary: odd, weight: 1 },
+    {
+      arbitrary: fc.record(
+        { list: fc.array(fc.oneof(oddGroup, odd), { maxLength: 3 }), total: odd },
+        { requiredKeys: [] },
+      ),
+      weight: 4,
+    },
+  )
+  const query = fc.constantFrom(
+    {},
+    { pick: '1', type: '1', max: '1', pic_type: '1' },
+    { pick: '1', type: '2' },
+  )
+
+  it('never throws while loading, selecting, laying out, downloading and picking', async () => {
+    await fc.assert(
+      fc.asyncProperty(oddAlbum, query, async (answer, opened) => {
+        const t = listTest(answer)
+        scriptedDownloads(t)
+        const page = await t.open(opened)
+        page.enterSelection()
+        page.toggleFile(0, 0)
+        page.toggleSelectAll()
+        for (const group of page.data.list) for (const entry of group.files) page.tileUrl(entry)
+        expect(typeof page.topBar()).toBe('string')
+        page.openPreview(0, 0)
+        page.previewWallpaper()
+        await page.download()
+        await page.confirmPick()
+        await settle()
+      }),
+      { numRuns: 80 },
+    )
   })
 })
