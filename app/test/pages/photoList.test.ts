@@ -376,7 +376,7 @@ describe('photo list answers of any shape', () => {
       weight: 4,
     },
   )
-  const query = fc.constantFrom(
+  const query = fc.constantFrom<Record<string, string>>(
     {},
     { pick: '1', type: '1', max: '1', pic_type: '1' },
     { pick: '1', type: '2' },
