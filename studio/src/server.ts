@@ -23,6 +23,7 @@ import { commandSmsGateway } from './signin/smsGateway'
 import { registerObjectFiles } from './store/objects'
 import { registerUploadEndpoints } from './store/uploadEndpoints'
 import { registerPrivacyPolicy } from './web/privacyPolicy'
+import { registerSharedAlbumPage } from './web/sharedAlbumPage'
 
 /** API requests are small form posts; anything larger is refused before it is read in full. */
 export const API_BODY_LIMIT = 1024 * 1024
@@ -82,6 +83,7 @@ export function buildServer({
     registerFamilyVisitApi(api)
     registerAlbumApi(api)
     registerPrivacyPolicy(api)
+    registerSharedAlbumPage(api)
     if (settings.mode === 'demo') {
       // The sandbox plays the SMS gateway and the sign-in providers, and shows what they "sent".
       const outbox = new SmsOutbox(notice)

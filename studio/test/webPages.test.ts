@@ -13,16 +13,17 @@ afterAll(async () => {
   await production.close()
 })
 
-describe('the privacy policy page', () => {
+describe('the studio pages of text', () => {
   it.each([
-    ['demo', () => demo],
-    ['production', () => production],
-  ])('is served in %s mode as a page of text that may run no script', async (_mode, studio) => {
-    const response = await studio().app.inject({ method: 'GET', url: '/orlenta/index/protocol' })
+    ['privacy policy', 'demo', () => demo, '/orlenta/index/protocol', '<title>隐私政策</title>'],
+    ['privacy policy', 'production', () => production, '/orlenta/index/protocol', '<title>隐私政策</title>'],
+    ['shared album card', 'production', () => production, '/orlenta/index/share', '亲友分享了宝宝的照片'],
+  ])('serves the %s in %s mode as a page that may run no script', async (_page, _mode, studio, url, text) => {
+    const response = await studio().app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(response.headers['content-security-policy']).toMatch(/^default-src 'none';/)
-    expect(response.body).toContain('<title>隐私政策</title>')
+    expect(response.body).toContain(text)
     expect(response.body).not.toContain('<script')
   })
 })
