@@ -1,7 +1,7 @@
 import { NETWORK_TIMEOUT_MS } from './config'
 import { DownStatus, percentStyle, type ListFile } from './photoList'
-import { displayText } from './text'
-import { isPlatformError, type LocalPath, type Platform } from '../platform/types'
+import { errorText } from './text'
+import type { LocalPath, Platform } from '../platform/types'
 
 export const ALBUM_WRITE_REASON = '保存您的底片到您的相册'
 export const NO_ALBUM_PERMISSION_TEXT = '本功能需要写入相册权限才可以使用，请给予相册写入权限。'
@@ -10,10 +10,6 @@ export const ALL_DOWNLOADED_TEXT = '文件全部下载完成，如有部分未�
 export const DOWNLOAD_FAILED_PREFIX = '下载文件出错'
 export const SAVE_FAILED_PREFIX = '文件保存相册出错'
 export const UNSUPPORTED_FILE_TEXT = '当前文件格式不支持下载，可以复制地址去电脑端下载。'
-
-function errorText(error: unknown): string {
-  return isPlatformError(error) ? error.errMsg : displayText(error)
-}
 
 /** Puts an entry back to the start of a download. */
 export function resetEntry(entry: ListFile): void {

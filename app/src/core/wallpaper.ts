@@ -1,7 +1,7 @@
 import { downloadToTemp } from './download'
 import { showAlert } from './dialogs'
-import { displayText } from './text'
-import { isPlatformError, type LocalPath, type Platform, type UiService } from '../platform/types'
+import { errorText } from './text'
+import type { LocalPath, Platform, UiService } from '../platform/types'
 
 /** The pause before the download starts, so that the screen that asked can settle first. */
 export const WALLPAPER_DELAY_MS = 100
@@ -16,10 +16,6 @@ export const WALLPAPER_NOT_SET_TEXT = '壁纸设置失败'
 /** A short message; a toast that cannot be raised never fails the operation that shows it. */
 function toast(ui: UiService, title: string): Promise<void> {
   return ui.toast({ title, icon: 'none' }).catch(() => undefined)
-}
-
-function errorText(error: unknown): string {
-  return isPlatformError(error) ? error.errMsg : displayText(error)
 }
 
 /** Saves the picture into the photo album and tells the user to set it as wallpaper in the system settings. */
