@@ -80,7 +80,12 @@ function writePaddedPicture(source: string, target: string, bytes: number): void
 }
 
 /** Replaces the baby's album with the bench album. */
-export function writeBenchAlbum(db: Database, dataDir: string, baby: BenchBaby, uploadedBy: number): BenchAlbum {
+export function writeBenchAlbum(
+  db: Database,
+  dataDir: string,
+  baby: BenchBaby,
+  uploadedBy: number,
+): BenchAlbum {
   const sources = sourcePictures(db, dataDir, baby.id)
   const counts = dayCounts()
   const today = new Date()
@@ -91,7 +96,9 @@ export function writeBenchAlbum(db: Database, dataDir: string, baby: BenchBaby, 
     daysBefore += 1 + (dayIndex % 3)
     const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBefore)
     const day = localDay(date)
-    const morning = Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9).getTime() / 1000)
+    const morning = Math.floor(
+      new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9).getTime() / 1000,
+    )
     const originals = dayIndex === counts.length - 1
     if (originals) downloadDay = day
     for (let index = 0; index < count; index++) {

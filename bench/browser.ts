@@ -28,7 +28,11 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 }
 
 /** A fresh phone: empty storage and cache but for the signed-in session, set before the app starts. */
-export async function newPhone(browser: Browser, baseURL: string, session: BenchSession): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  session: BenchSession,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -37,9 +41,14 @@ export async function newPhone(browser: Browser, baseURL: string, session: Bench
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // tsx keeps function names with a helper `__name` that functions sent to the page would call
+  await context.addInitScript('globalThis.__name ??= (target) => target')
+  // room for the timings of every picture a long list loads
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(5000))
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
-      if (localStorage.getItem('orlenta:' + key) === null) localStorage.setItem('orlenta:' + key, JSON.stringify(value))
+      if (localStorage.getItem('orlenta:' + key) === null)
+        localStorage.setItem('orlenta:' + key, JSON.stringify(value))
     }
   }, session)
   return context
@@ -48,7 +57,10 @@ export async function newPhone(browser: Browser, baseURL: string, session: Bench
 const kbpsToBytesPerSecond = (kbps: number) => (kbps * 1000) / 8
 
 /** A new page of the phone with its CPU and network shaped, and the DevTools session that shapes them. */
-export async function shapedPage(context: BrowserContext, profile: PhoneProfile): Promise<{ page: Page; cdp: CDPSession }> {
+export async function shapedPage(
+  context: BrowserContext,
+  profile: PhoneProfile,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -72,7 +84,9 @@ export function firstPaintOf(page: Page, mark: string, timeoutMs = 60_000): Prom
       new Promise<number>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`nothing marked ${mark} was painted`)), timeoutMs)
         new PerformanceObserver((entries, observer) => {
-          for (const entry of entries.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) {
+          for (const entry of entries.getEntries() as Array<
+            PerformanceEntry & { identifier: string; renderTime: number }
+          >) {
             if (entry.identifier !== mark) continue
             clearTimeout(timer)
             observer.disconnect()

@@ -5,7 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromiumPath, launchChromium, type PhoneProfile } from './browser'
+import { measureBundles } from './figures/bundles'
+import { measureDownloads } from './figures/downloads'
 import { measureColdHome, measureWarmHome, type HomeRun } from './figures/home'
+import { measurePhotoList } from './figures/photoList'
+import { measureServerLoad } from './figures/serverLoad'
 import { formatTable, summarize, writeResults, type Figure } from './report'
 import { describeSettings, readBenchSettings } from './settings'
 import { buildApp, freePort, startBenchStudio } from './setup'
@@ -46,9 +50,36 @@ async function main(): Promise<void> {
       figures.push(...(await measureColdHome(home)))
       log('album home, warm…')
       figures.push(...(await measureWarmHome(home)))
+      log('code of all routes…')
+      figures.push(...(await measureBundles({ browser, url, appDir, repeats: settings.repeats })))
+      log('photo list of the whole album…')
+      figures.push(...(await measurePhotoList({ ...home, scrollPxPerS: settings.scrollPxPerS })))
+      log(`downloads of ${album.downloadFiles} originals…`)
+      figures.push(
+        ...(await measureDownloads({
+          ...home,
+          profile: { ...profile, downKbps: settings.downloadsKbps },
+          day: album.downloadDay,
+          files: album.downloadFiles,
+          bytes: album.downloadBytes,
+        })),
+      )
     } finally {
       await browser.close()
     }
+
+    log('the studio under load…')
+    figures.push(
+      ...(await measureServerLoad({
+        url,
+        session,
+        babyId: album.babyId,
+        connections: settings.loadConnections,
+        seconds: settings.loadSeconds,
+        repeats: settings.repeats,
+        log,
+      })),
+    )
 
     const summaries = figures.map(summarize)
     log('')

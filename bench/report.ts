@@ -88,9 +88,11 @@ export function formatTable(summaries: readonly Summary[]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => [...row[column]!].length)))
   const line = (row: string[]) =>
     '| ' + row.map((cell, column) => cell + ' '.repeat(widths[column]! - [...cell].length)).join(' | ') + ' |'
-  return [line(rows[0]!), '|' + widths.map((width) => '-'.repeat(width + 2)).join('|') + '|', ...rows.slice(1).map(line)].join(
-    '\n',
-  )
+  return [
+    line(rows[0]!),
+    '|' + widths.map((width) => '-'.repeat(width + 2)).join('|') + '|',
+    ...rows.slice(1).map(line),
+  ].join('\n')
 }
 
 export function writeResults(file: string, results: unknown): void {

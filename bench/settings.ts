@@ -36,7 +36,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1
   const text = env[name]
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!Number.isFinite(value) || value < least) throw new Error(`${name} must be a number of at least ${least}`)
+  if (!Number.isFinite(value) || value < least)
+    throw new Error(`${name} must be a number of at least ${least}`)
   return value
 }
 

@@ -14,7 +14,9 @@ export function freePort(): Promise<number> {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
     })
   })
 }
@@ -29,7 +31,9 @@ export async function buildApp(outDir: string, serverUrl: string): Promise<void>
   writeFloorPage(outDir)
 }
 
-export function startBenchStudio(request: StudioRequest): Promise<{ child: ChildProcess; report: StudioReport }> {
+export function startBenchStudio(
+  request: StudioRequest,
+): Promise<{ child: ChildProcess; report: StudioReport }> {
   const child = fork(path.join(REPOSITORY, 'bench/studio.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -82,6 +82,14 @@ function errorForLog(error: Error & { code?: unknown }) {
 }
 
 /**
+ * A client that hangs up while its answer streams is no fault of the server's: the streams of the answer
+ * end early, which is what this code says.
+ */
+function clientWentAway(error: FastifyError): boolean {
+  return error.code === 'ERR_STREAM_PREMATURE_CLOSE'
+}
+
+/**
  * Every answer is an envelope: unknown paths, malformed requests and unexpected errors included, so that
  * no stack trace and no framework error document ever reaches a client.
  */
@@ -92,7 +100,14 @@ export function registerEnvelopeAnswers(app: FastifyInstance): void {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.code, error.message))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return answerClientError(error, reply)
-    request.log.error({ err: errorForLog(error), path: pathOf(request.url) }, 'unexpected error')
+    if (clientWentAway(error)) {
+      request.log.info(
+        { path: pathOf(request.url) },
+        'the client closed the connection before the answer was sent',
+      )
+    } else {
+      request.log.error({ err: errorForLog(error), path: pathOf(request.url) }, 'unexpected error')
+    }
     return sendMalformed(reply, Codes.serverError, Messages.serverError)
   })
 }

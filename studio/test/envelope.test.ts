@@ -20,6 +20,10 @@ beforeAll(async () => {
   studio.app.post('/test/explode', async () => {
     throw new Error('disk on fire')
   })
+  // A client that hangs up while its answer streams, as a browser closing a tab does.
+  studio.app.post('/test/hang-up', async () => {
+    throw Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' })
+  })
 })
 afterAll(() => studio.close())
 
@@ -123,6 +127,15 @@ describe('malformed requests are answered with an envelope', () => {
     for (const secret of [parent.token, 'query-secret', 'cookie-secret'])
       expect(studio.logText()).not.toContain(secret)
   })
+})
+
+it('a client that hangs up mid-answer is noted, not logged as an unexpected error', async () => {
+  await studio.app.inject({ method: 'POST', url: '/test/hang-up', headers: appHeaders(), payload: '' })
+  await logsSettled()
+  const lines = studio.logLines().filter((line) => line.path === '/test/hang-up')
+  const messages = lines.map((line) => line.msg)
+  expect(messages).toContain('the client closed the connection before the answer was sent')
+  expect(messages).not.toContain('unexpected error')
 })
 
 describe('addresses as the app writes them', () => {
