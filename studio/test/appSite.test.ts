@@ -47,6 +47,25 @@ describe('the built app at /', () => {
     expect(envelopeOf(missing)).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
+  it.each([
+    ['the page, asked for again every time', '/', 'no-cache'],
+    [
+      'a script named after its content, kept for good',
+      '/assets/main-3f2a.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['a picture the screens name, kept a day', '/static/img/tab1.png', 'public, max-age=86400'],
+  ])('%s', async (_case, url, cacheControl) => {
+    const studio = await studioWithBuild({
+      'index.html': '<title>app</title>',
+      'assets/main-3f2a.js': 'console.log(1)',
+      'static/img/tab1.png': 'png',
+    })
+    const answer = await studio.app.inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['cache-control']).toBe(cacheControl)
+  })
+
   it('says how to build the app when there is no build', async () => {
     const studio = await createTestStudio()
     studios.push(studio)

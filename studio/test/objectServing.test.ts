@@ -54,7 +54,7 @@ async function uploaded(type: 39 | 40, content: Buffer, extension: string): Prom
 }
 
 describe('objects', () => {
-  it('serves the demo album under "qiniu/" with the types of their files', async () => {
+  it('serves the demo album under "qiniu/" with the types of their files, to be kept for good', async () => {
     const picture = albumRow(`kind = 'image'`)
     const video = albumRow(`kind = 'video'`)
     expect(picture.object_key).toMatch(/^qiniu\/album\//)
@@ -66,6 +66,9 @@ describe('objects', () => {
       [200, 'video/mp4'],
       [200, 'image/jpeg'],
     ])
+    // a key never changes what it holds
+    for (const reply of served)
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('answers 404 for a key that holds nothing', async () => {

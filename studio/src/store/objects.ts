@@ -106,8 +106,8 @@ function isVideo(contentType: string): boolean {
   return contentType.startsWith('video/')
 }
 
-/** An image view is made once and never changes, as the object behind it never does. */
-const VIEW_CACHE_CONTROL = 'public, max-age=31536000, immutable'
+/** An object is never overwritten (a key holds one content for good), nor is an image view made of it. */
+const OBJECT_CACHE_CONTROL = 'public, max-age=31536000, immutable'
 
 /**
  * Answers an object address whose raw query asks for an image view (a scaled picture or a video's
@@ -143,7 +143,7 @@ function answerImageView(dataDir: string) {
       }
     }
     return reply
-      .header('cache-control', VIEW_CACHE_CONTROL)
+      .header('cache-control', OBJECT_CACHE_CONTROL)
       .header('x-content-type-options', 'nosniff')
       .type(rendered.contentType)
       .send(fs.createReadStream(rendered.file))
@@ -171,10 +171,12 @@ export function registerObjectFiles(app: FastifyInstance, dataDir: string): void
       decorateReply: false,
       // The type is the recorded one, never guessed from a name the uploader chose.
       contentType: false,
+      cacheControl: false,
       setHeaders: (res, file) => {
         const key = path.relative(root, file).split(path.sep).join('/')
         res.setHeader('content-type', objectContentType(app.db, key))
         res.setHeader('x-content-type-options', 'nosniff')
+        res.setHeader('cache-control', OBJECT_CACHE_CONTROL)
       },
     })
   })
