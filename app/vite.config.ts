@@ -3,6 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { entryPagePreload } from './build/entryPagePreload.ts'
+import { iconFontFile } from './build/iconFontFile.ts'
+import { ENTRY_PAGE } from './src/shell/routes.ts'
 
 // The web build: a static site in app/dist. The API base URL is the build setting VITE_SERVER_URL.
 export default defineConfig({
@@ -12,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, with their styles, as the views use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    entryPagePreload(ENTRY_PAGE),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

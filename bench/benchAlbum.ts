@@ -5,7 +5,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { insertAlbumFile, type NewAlbumFile } from '../studio/src/db/albumFiles'
 import type { Database } from '../studio/src/db/database'
+import { fitView, parseImageView } from '../studio/src/store/imageViews'
 import { objectsDir } from '../studio/src/store/objects'
+import { THUMB_QUERY } from '../app/src/core/thumb'
 
 export const ALBUM_FILES = 5000
 export const ALBUM_DAYS = 200
@@ -132,5 +134,26 @@ export function writeBenchAlbum(
     downloadDay,
     downloadFiles: DOWNLOAD_FILES,
     downloadBytes: DOWNLOAD_FILES * DOWNLOAD_FILE_BYTES,
+  }
+}
+
+/**
+ * Makes the thumbnail of every bench picture ahead of the run, as a store's CDN would hold them: made
+ * during a run, they would take the CPU from the browser being measured on the same machine.
+ */
+export async function prepareThumbnails(db: Database, dataDir: string, babyId: number): Promise<void> {
+  const view = parseImageView(THUMB_QUERY.slice(1))
+  if (view === null || view === 'invalid') throw new Error('the thumbnail query is no image view')
+  const keys = db
+    .prepare<[number], { object_key: string }>(`SELECT object_key FROM album_files WHERE baby_id = ?`)
+    .all(babyId)
+    .map((row) => row.object_key)
+  const batch = 16
+  for (let start = 0; start < keys.length; start += batch) {
+    await Promise.all(
+      keys
+        .slice(start, start + batch)
+        .map((key) => fitView(dataDir, path.join(objectsDir(dataDir), key), view)),
+    )
   }
 }

@@ -11,7 +11,7 @@ import { measureColdHome, measureWarmHome, type HomeRun } from './figures/home'
 import { measurePhotoList } from './figures/photoList'
 import { measureServerLoad } from './figures/serverLoad'
 import { formatTable, summarize, writeResults, type Figure } from './report'
-import { describeSettings, readBenchSettings } from './settings'
+import { describeSettings, readBenchSettings, type FigureGroup } from './settings'
 import { buildApp, freePort, startBenchStudio } from './setup'
 
 const log = (line: string) => console.log(line)
@@ -44,42 +44,50 @@ async function main(): Promise<void> {
       upKbps: settings.upKbps,
     }
     const figures: Figure[] = []
-    try {
-      const home: HomeRun = { browser, url, session, profile, repeats: settings.repeats, log }
-      log('album home, cold beside the floor…')
-      figures.push(...(await measureColdHome(home)))
-      log('album home, warm…')
-      figures.push(...(await measureWarmHome(home)))
-      log('code of all routes…')
-      figures.push(...(await measureBundles({ browser, url, appDir, repeats: settings.repeats })))
-      log('photo list of the whole album…')
-      figures.push(...(await measurePhotoList({ ...home, scrollPxPerS: settings.scrollPxPerS })))
-      log(`downloads of ${album.downloadFiles} originals…`)
-      figures.push(
-        ...(await measureDownloads({
+    const home: HomeRun = { browser, url, session, profile, repeats: settings.repeats, log }
+    const groups: Record<FigureGroup, () => Promise<Figure[]>> = {
+      home: async () => {
+        log('album home, cold beside the floor…')
+        const cold = await measureColdHome(home)
+        log('album home, warm…')
+        return [...cold, ...(await measureWarmHome(home))]
+      },
+      bundles: () => {
+        log('code of all routes…')
+        return measureBundles({ browser, url, appDir, repeats: settings.repeats })
+      },
+      list: () => {
+        log('photo list of the whole album…')
+        return measurePhotoList({ ...home, scrollPxPerS: settings.scrollPxPerS })
+      },
+      downloads: () => {
+        log(`downloads of ${album.downloadFiles} originals…`)
+        return measureDownloads({
           ...home,
           profile: { ...profile, downKbps: settings.downloadsKbps },
           day: album.downloadDay,
           files: album.downloadFiles,
           bytes: album.downloadBytes,
-        })),
-      )
+        })
+      },
+      load: () => {
+        log('the studio under load…')
+        return measureServerLoad({
+          url,
+          session,
+          babyId: album.babyId,
+          connections: settings.loadConnections,
+          seconds: settings.loadSeconds,
+          repeats: settings.repeats,
+          log,
+        })
+      },
+    }
+    try {
+      for (const group of settings.figures) figures.push(...(await groups[group]()))
     } finally {
       await browser.close()
     }
-
-    log('the studio under load…')
-    figures.push(
-      ...(await measureServerLoad({
-        url,
-        session,
-        babyId: album.babyId,
-        connections: settings.loadConnections,
-        seconds: settings.loadSeconds,
-        repeats: settings.repeats,
-        log,
-      })),
-    )
 
     const summaries = figures.map(summarize)
     log('')

@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url'
 
 export const REPOSITORY = fileURLToPath(new URL('..', import.meta.url))
 
+export const FIGURE_GROUPS = ['home', 'bundles', 'list', 'downloads', 'load'] as const
+export type FigureGroup = (typeof FIGURE_GROUPS)[number]
+
 /** Everything the benchmark reads from its environment, each with its default. */
 export interface BenchSettings {
   /** `BENCH_REPEATS`: measured runs of every figure, after one warm-up run. Default 5. */
@@ -28,6 +31,8 @@ export interface BenchSettings {
   loadSeconds: number
   /** `BENCH_OUT`: where the results are written as JSON. Default bench/results/latest.json. */
   out: string
+  /** `BENCH_FIGURES`: which groups of figures to measure, comma separated. Default all of them. */
+  figures: FigureGroup[]
   /** `CHROMIUM_PATH`: the Chromium to drive; default `chromium` found on PATH. */
   chromiumPath: string
 }
@@ -53,8 +58,18 @@ export function readBenchSettings(env: NodeJS.ProcessEnv): BenchSettings {
     loadConnections: Math.round(whole(env, 'BENCH_LOAD_CONNECTIONS', 50)),
     loadSeconds: whole(env, 'BENCH_LOAD_SECONDS', 10),
     out: path.resolve(REPOSITORY, env.BENCH_OUT || 'bench/results/latest.json'),
+    figures: figureGroups(env.BENCH_FIGURES),
     chromiumPath: env.CHROMIUM_PATH ?? '',
   }
+}
+
+function figureGroups(text: string | undefined): FigureGroup[] {
+  if (!text) return [...FIGURE_GROUPS]
+  const named = text.split(',').map((name) => name.trim())
+  const unknown = named.filter((name) => !(FIGURE_GROUPS as readonly string[]).includes(name))
+  if (unknown.length > 0)
+    throw new Error(`BENCH_FIGURES: unknown ${unknown.join(', ')}; known: ${FIGURE_GROUPS.join(', ')}`)
+  return FIGURE_GROUPS.filter((group) => named.includes(group))
 }
 
 export function describeSettings(settings: BenchSettings): string[] {
@@ -67,6 +82,7 @@ export function describeSettings(settings: BenchSettings): string[] {
     `scroll: ${settings.scrollPxPerS} px/s (BENCH_SCROLL_PX_PER_S)`,
     `load test: ${settings.loadConnections} connections (BENCH_LOAD_CONNECTIONS) for ` +
       `${settings.loadSeconds} s (BENCH_LOAD_SECONDS)`,
+    `figures: ${settings.figures.join(', ')} (BENCH_FIGURES)`,
     `results: ${settings.out} (BENCH_OUT)`,
   ]
 }

@@ -4,7 +4,7 @@
 import { chooseBabyIndex } from '../app/src/core/albumHome'
 import type { BabyRecord } from '../app/src/core/api'
 import { startStudio } from '../studio/src/start'
-import { writeBenchAlbum, type BenchAlbum } from './benchAlbum'
+import { prepareThumbnails, writeBenchAlbum, type BenchAlbum } from './benchAlbum'
 
 export interface StudioRequest {
   port: number
@@ -83,6 +83,7 @@ async function serve(request: StudioRequest): Promise<void> {
     { id: Number(baby.id), family_id: Number(baby.family_id) },
     session['USER-ID'],
   )
+  await prepareThumbnails(studio.app.db, request.dataDir, album.babyId)
   const report: StudioReport = { url: studio.url, session, album }
   process.send?.(report)
   process.on('disconnect', () => void studio.close().then(() => process.exit(0)))

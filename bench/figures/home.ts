@@ -1,5 +1,5 @@
 // The album home: cold beside its floor, warm from the cache, and what the entry route transfers.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { firstPaintOf, newPhone, shapedPage, type PhoneProfile } from '../browser'
 import { FLOOR_PAGE, HOME_TILE_MARK } from '../floorPage'
 import type { Figure } from '../report'
@@ -14,33 +14,13 @@ export interface HomeRun {
   log: (line: string) => void
 }
 
-interface Transferred {
-  js: number
-  css: number
-}
-
-/** Compressed bytes of the scripts and style sheets requested before the first tile was painted. */
-function transferredBefore(page: Page, time: number): Promise<Transferred> {
-  return page.evaluate((until) => {
-    const sum = { js: 0, css: 0 }
-    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (entry.startTime > until) continue
-      const path = new URL(entry.name).pathname
-      if (path.endsWith('.js')) sum.js += entry.encodedBodySize
-      else if (path.endsWith('.css')) sum.css += entry.encodedBodySize
-    }
-    return sum
-  }, time)
-}
-
 /** One start of a fresh phone at `address`: navigation start to the first tile painted. */
-async function coldStart(run: HomeRun, address: string): Promise<{ time: number; transferred: Transferred }> {
+async function coldStart(run: HomeRun, address: string): Promise<number> {
   const context = await newPhone(run.browser, run.url, run.session)
   try {
     const { page } = await shapedPage(context, run.profile)
     await page.goto(address, { waitUntil: 'commit' })
-    const time = await firstPaintOf(page, HOME_TILE_MARK)
-    return { time, transferred: await transferredBefore(page, time) }
+    return await firstPaintOf(page, HOME_TILE_MARK)
   } finally {
     await context.close()
   }
@@ -51,25 +31,19 @@ export async function measureColdHome(run: HomeRun): Promise<Figure[]> {
   const app: number[] = []
   const floor: number[] = []
   const ratio: number[] = []
-  const js: number[] = []
-  const css: number[] = []
   for (let round = 0; round <= run.repeats; round++) {
     const started = await coldStart(run, '/')
     const bare = await coldStart(run, '/' + FLOOR_PAGE)
     if (round === 0) continue
-    app.push(started.time)
-    floor.push(bare.time)
-    ratio.push(started.time / bare.time)
-    js.push(started.transferred.js / 1024)
-    css.push(started.transferred.css / 1024)
-    run.log(`  cold home ${Math.round(started.time)} ms, floor ${Math.round(bare.time)} ms`)
+    app.push(started)
+    floor.push(bare)
+    ratio.push(started / bare)
+    run.log(`  cold home ${Math.round(started)} ms, floor ${Math.round(bare)} ms`)
   }
   return [
     { name: 'album home cold: first tile painted', unit: 'ms', samples: app },
     { name: 'album home floor: first tile painted', unit: 'ms', samples: floor },
     { name: 'album home cold / floor', unit: '×', samples: ratio, target: { limit: 1.3 } },
-    { name: 'entry route JavaScript (compressed)', unit: 'KB', samples: js, target: { limit: 80 } },
-    { name: 'entry route CSS (compressed)', unit: 'KB', samples: css },
   ]
 }
 

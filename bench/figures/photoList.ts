@@ -96,6 +96,8 @@ export async function measurePhotoList(run: PhotoListRun): Promise<Figure[]> {
       const { page, cdp } = await shapedPage(context, run.profile)
       await page.goto('/', { waitUntil: 'commit' })
       await firstPaintOf(page, HOME_TILE_MARK)
+      // the parent looks at the home before going on: its pictures have come in
+      await page.waitForLoadState('networkidle')
       const firstTiles = await tapToFirstTiles(page)
       await page.locator(LIST_SCROLLER).locator('.tiles__tile').first().waitFor()
       const atTop = await elementCount(page)

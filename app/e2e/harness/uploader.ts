@@ -20,6 +20,7 @@ const nav: Navigator = {
   switchTab: refuse,
   reLaunch: refuse,
   currentPages: () => [],
+  preload: () => undefined,
 }
 
 const platform = createWebPlatform({ serverUrl: getServerUrl() })

@@ -45,4 +45,9 @@ export interface Navigator {
   reLaunch(url: string): Promise<void>
   /** The stack, bottom first. */
   currentPages(): readonly PageRef[]
+  /**
+   * Fetches the code of a page the user is likely to open next, so that it opens without waiting for
+   * it. Opens nothing; an address that names no page, or code that fails to load, is let go.
+   */
+  preload(url: string): void
 }

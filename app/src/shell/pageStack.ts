@@ -163,6 +163,11 @@ export function createPageRuntime(load: PageLoader): PageRuntime {
       deps = given
     },
 
+    preload: (url: string) => {
+      const address = resolveAddress(url, top()?.route ?? '')
+      if (isRoute(address.route)) load(address.route).catch(() => undefined)
+    },
+
     navigateTo: (url: string, options: NavigateOptions = {}) =>
       enqueue(async () => {
         const { route, query } = resolveRoute('navigateTo', url)

@@ -17,6 +17,7 @@ function fakeNavigator(navigateTo: Navigator['navigateTo']): Navigator {
     switchTab: refuse,
     reLaunch: refuse,
     currentPages: () => [],
+    preload: () => undefined,
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EventChannel } from '../../src/core/navigation'
 import { definePage, type PageDefinition } from '../../src/shell/definePage'
+import { createPageRuntime } from '../../src/shell/pageStack'
 import type { RoutePath } from '../../src/shell/routes'
 import { resolveAddress } from '../../src/shell/url'
 import { settle } from '../support/fakePlatform'
@@ -288,5 +289,22 @@ describe('pull-down refresh and page data', () => {
     const [first, second] = runtime.stack.map((entry) => entry.instance.data as { shown: number })
     expect(first).not.toBe(second)
     expect(first?.shown).toBe(1)
+  })
+})
+
+describe('preloading a page', () => {
+  it('loads the code of the page an address names, opens nothing, and lets a failed load go', async () => {
+    const loaded: string[] = []
+    const runtime = createPageRuntime(async (route) => {
+      loaded.push(route)
+      if (route === 'pages/my/set') throw new Error('chunk failed')
+      return { definition: definePage({ data: () => ({}) }), view: null }
+    })
+    runtime.preload('/pages/cloud/list?year=2024-01-01')
+    runtime.preload('/pages/my/set')
+    runtime.preload('/pages/not/a-page')
+    await settle()
+    expect(loaded).toEqual(['pages/cloud/list', 'pages/my/set'])
+    expect(runtime.stack).toHaveLength(0)
   })
 })

@@ -214,6 +214,8 @@ export default definePage({
       if (groups.length > 0) {
         this.data.list = page === 1 ? groups : [...this.data.list, ...groups]
         updateHomeCache(this.platform.storage, readUserId(this.platform.storage), { list: this.data.list })
+        // a day, the wallpaper picker and the album pickers all open the photo list
+        this.nav.preload(DAY_LIST_URL)
       } else {
         this.data.noMore = true
         if (page === 1) this.data.list = []
