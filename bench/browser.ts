@@ -63,7 +63,6 @@ export async function shapedPage(
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  if (!process.env.NO_NET_ENABLE) await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: profile.rttMs,

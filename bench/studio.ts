@@ -74,7 +74,7 @@ async function firstShownBaby(url: string, session: BenchSession): Promise<BabyR
 }
 
 async function serve(request: StudioRequest): Promise<void> {
-  const studio = await startStudio({ ...request, mode: 'demo', logLevel: 'error' })
+  const studio = await startStudio({ ...request, mode: 'demo', logLevel: 'fatal' })
   const session = await signIn(studio.url)
   const baby = await firstShownBaby(studio.url, session)
   const album = writeBenchAlbum(

@@ -101,11 +101,12 @@ export async function measurePhotoList(run: PhotoListRun): Promise<Figure[]> {
       const firstTiles = await tapToFirstTiles(page)
       await page.locator(LIST_SCROLLER).locator('.tiles__tile').first().waitFor()
       const atTop = await elementCount(page)
+      // the warm-up round fills the caches the tap figure sees; the scroll it leaves to the measured ones
+      if (round === 0) continue
       const scroll = await scrollToBottom(page, run.scrollPxPerS)
       await page.waitForTimeout(500)
       const atBottom = await elementCount(page)
       const used = await heapMegabytes(cdp)
-      if (round === 0) continue
       tap.push(firstTiles)
       elements.push(Math.max(atTop, atBottom))
       frameMedian.push(median(scroll.frames))

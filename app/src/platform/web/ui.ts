@@ -1,11 +1,29 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Field, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '../types'
 import { fail } from './errors'
+
+type VantUi = typeof import('./vantUi')
+
+// The dialogs, toasts and sheets are not needed to draw the first screen: their code and styles come in
+// a chunk of their own, fetched once the browser is idle or when one is first shown. Every call goes
+// through the same promise, so they keep the order in which they were made.
+let vantUi: Promise<VantUi> | null = null
+const loadVantUi = (): Promise<VantUi> => (vantUi ??= import('./vantUi'))
+const withVantUi = (use: (ui: VantUi) => void): void => {
+  loadVantUi().then(use, () => {
+    // a chunk that fails to load is asked for again by the next call
+    vantUi = null
+  })
+}
+
+const IDLE_TIMEOUT_MS = 3000
+
+/** Fetches the dialog code in a quiet moment after the start. */
+function warmUpWhenIdle(): void {
+  const warm = () => void loadVantUi().catch(() => (vantUi = null))
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(warm, IDLE_TIMEOUT_MS)
+}
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text' | 'loading'> = {
   success: 'success',
@@ -24,6 +42,7 @@ function modal(options: ModalOptions): Promise<ModalResult> {
 }
 
 async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { Field, showDialog } = await loadVantUi()
   const text = ref('')
   const message = options.editable
     ? () =>
@@ -51,7 +70,8 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
-function actionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+async function actionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadVantUi()
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -88,9 +108,11 @@ function actionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
 }
 
 export function createUi(): UiService {
+  warmUpWhenIdle()
   return {
     modal,
     toast: async (options) => {
+      const { showToast } = await loadVantUi()
       showToast({
         message: options.title,
         type: TOAST_TYPE[options.icon ?? 'success'],
@@ -98,10 +120,10 @@ export function createUi(): UiService {
         forbidClick: options.mask ?? false,
       })
     },
-    hideToast: () => closeToast(),
+    hideToast: () => withVantUi((ui) => ui.closeToast()),
     showLoading: (title, mask = false) =>
-      void showLoadingToast({ message: title, forbidClick: mask, duration: 0 }),
-    hideLoading: () => closeToast(),
+      withVantUi((ui) => void ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })),
+    hideLoading: () => withVantUi((ui) => ui.closeToast()),
     actionSheet,
   }
 }
