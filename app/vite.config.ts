@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { earlyRequestsScript } from './build/earlyRequestsScript.ts'
 import { entryPagePreload } from './build/entryPagePreload.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
 import { ENTRY_PAGE } from './src/shell/routes.ts'
@@ -16,6 +17,7 @@ export default defineConfig({
     // Vant components are imported per component, with their styles, as the views use them.
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    earlyRequestsScript(),
     entryPagePreload(ENTRY_PAGE),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

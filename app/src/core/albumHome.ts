@@ -104,8 +104,8 @@ export interface HomeTile {
 }
 
 /** Tiles of a day without video, and files shown after a day's video. */
-const TILES_ALONE = 9
-const TILES_AFTER_VIDEO = 3
+export const TILES_ALONE = 9
+export const TILES_AFTER_VIDEO = 3
 
 /**
  * The tiles of a day block: at most nine files, or three after the day's video. The last place

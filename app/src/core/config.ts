@@ -10,15 +10,22 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787/'
+export const DEFAULT_APPID = 'wx0000000000000000'
+
+/** A base URL as the app uses it: always ending with "/". */
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
 /** The API server's base URL; it always ends with "/". */
 export function getServerUrl(): string {
-  const url = setting('VITE_SERVER_URL', 'http://127.0.0.1:8787/')
-  return url.endsWith('/') ? url : url + '/'
+  return withTrailingSlash(setting('VITE_SERVER_URL', DEFAULT_SERVER_URL))
 }
 
 /** The WeChat app identifier, sent in every request as header `APPID`. */
 export function getAppid(): string {
-  return setting('VITE_WX_APPID', 'wx0000000000000000')
+  return setting('VITE_WX_APPID', DEFAULT_APPID)
 }
 
 /** The account id of the studio's mini program, used by mini-program share cards. */

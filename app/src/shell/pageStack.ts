@@ -53,6 +53,9 @@ export interface PageRuntime extends Navigator {
   readonly tabs: ReadonlyMap<RoutePath, PageEntry>
 }
 
+/** How long a preload waits for the current page's own requests to go first. */
+export const PRELOAD_DELAY_MS = 1500
+
 type Method = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
 const failure = (method: string, reason: string) => ({ errMsg: `${method}:fail ${reason}` })
@@ -165,7 +168,10 @@ export function createPageRuntime(load: PageLoader): PageRuntime {
 
     preload: (url: string) => {
       const address = resolveAddress(url, top()?.route ?? '')
-      if (isRoute(address.route)) load(address.route).catch(() => undefined)
+      const route = address.route
+      if (!isRoute(route)) return
+      // after the pictures the page is about to ask for, which must not queue behind this code
+      setTimeout(() => void load(route).catch(() => undefined), PRELOAD_DELAY_MS)
     },
 
     navigateTo: (url: string, options: NavigateOptions = {}) =>

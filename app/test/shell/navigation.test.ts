@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { EventChannel } from '../../src/core/navigation'
 import { definePage, type PageDefinition } from '../../src/shell/definePage'
-import { createPageRuntime } from '../../src/shell/pageStack'
+import { createPageRuntime, PRELOAD_DELAY_MS } from '../../src/shell/pageStack'
 import type { RoutePath } from '../../src/shell/routes'
 import { resolveAddress } from '../../src/shell/url'
 import { settle } from '../support/fakePlatform'
@@ -293,7 +293,8 @@ describe('pull-down refresh and page data', () => {
 })
 
 describe('preloading a page', () => {
-  it('loads the code of the page an address names, opens nothing, and lets a failed load go', async () => {
+  it('loads the code of the page an address names after a while, opens nothing, and lets a failed load go', async () => {
+    vi.useFakeTimers()
     const loaded: string[] = []
     const runtime = createPageRuntime(async (route) => {
       loaded.push(route)
@@ -303,6 +304,9 @@ describe('preloading a page', () => {
     runtime.preload('/pages/cloud/list?year=2024-01-01')
     runtime.preload('/pages/my/set')
     runtime.preload('/pages/not/a-page')
+    expect(loaded).toEqual([])
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS)
+    vi.useRealTimers()
     await settle()
     expect(loaded).toEqual(['pages/cloud/list', 'pages/my/set'])
     expect(runtime.stack).toHaveLength(0)

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../types'
+import { takeEarlyAnswer } from './earlyRequests'
 import { fail } from './errors'
 
 /** Reads a body as JSON where it is JSON; anything else (an empty body included) stays text. */
@@ -11,9 +12,19 @@ export function readBody(text: string): unknown {
   }
 }
 
-export function createHttp(): HttpService {
+/** `page` is where the inline script leaves its early requests: the window, in the browser. */
+export function createHttp(page: Record<string, unknown> = globalThis as never): HttpService {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
+      const early = takeEarlyAnswer(page, request, Date.now())
+      if (early) {
+        try {
+          const { status, text } = await early
+          return { statusCode: status, data: readBody(text) }
+        } catch {
+          // the early request got no answer: this one tries again
+        }
+      }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), request.timeout)
       try {

@@ -2,7 +2,8 @@ import type { StorageInfo, StorageService } from '../types'
 import { fail } from './errors'
 
 /** The app's keys live under this prefix, so that clearing never touches anything else of the origin. */
-const PREFIX = 'orlenta:'
+export const STORAGE_PREFIX = 'orlenta:'
+const PREFIX = STORAGE_PREFIX
 /** What browsers commonly allow an origin, in kilobytes. */
 const LIMIT_KB = 5120
 

@@ -1,28 +1,33 @@
 import { createApp, h, ref } from 'vue'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '../types'
 import { fail } from './errors'
 
 type VantUi = typeof import('./vantUi')
 
-// The dialogs, toasts and sheets are not needed to draw the first screen: their code and styles come in
-// a chunk of their own, fetched once the browser is idle or when one is first shown. Every call goes
-// through the same promise, so they keep the order in which they were made.
+// Toasts show on the first screen (the loading indicator); the dialogs and sheets are not needed to
+// draw it: their code and styles come in a chunk of their own, fetched once the browser is idle after
+// the start or when one is first shown.
 let vantUi: Promise<VantUi> | null = null
-const loadVantUi = (): Promise<VantUi> => (vantUi ??= import('./vantUi'))
-const withVantUi = (use: (ui: VantUi) => void): void => {
-  loadVantUi().then(use, () => {
-    // a chunk that fails to load is asked for again by the next call
+const loadVantUi = (): Promise<VantUi> =>
+  (vantUi ??= import('./vantUi').catch((error: unknown) => {
+    // a chunk that fails to load is asked for again by the next dialog
     vantUi = null
-  })
-}
+    throw error
+  }))
 
+/** Long enough for the first screen's requests, which must not queue behind this chunk. */
+const WARM_UP_DELAY_MS = 5000
 const IDLE_TIMEOUT_MS = 3000
 
 /** Fetches the dialog code in a quiet moment after the start. */
 function warmUpWhenIdle(): void {
-  const warm = () => void loadVantUi().catch(() => (vantUi = null))
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(warm, IDLE_TIMEOUT_MS)
+  const warm = () => void loadVantUi().catch(() => undefined)
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: IDLE_TIMEOUT_MS })
+    else warm()
+  }, WARM_UP_DELAY_MS)
 }
 
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text' | 'loading'> = {
@@ -112,7 +117,6 @@ export function createUi(): UiService {
   return {
     modal,
     toast: async (options) => {
-      const { showToast } = await loadVantUi()
       showToast({
         message: options.title,
         type: TOAST_TYPE[options.icon ?? 'success'],
@@ -120,10 +124,10 @@ export function createUi(): UiService {
         forbidClick: options.mask ?? false,
       })
     },
-    hideToast: () => withVantUi((ui) => ui.closeToast()),
+    hideToast: () => closeToast(),
     showLoading: (title, mask = false) =>
-      withVantUi((ui) => void ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })),
-    hideLoading: () => withVantUi((ui) => ui.closeToast()),
+      void showLoadingToast({ message: title, forbidClick: mask, duration: 0 }),
+    hideLoading: () => closeToast(),
     actionSheet,
   }
 }

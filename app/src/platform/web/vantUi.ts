@@ -1,6 +1,5 @@
-// Vant's dialog, toast and action sheet with their styles, loaded apart from the entry (see ui.ts).
+// Vant's dialog and action sheet with their styles, loaded apart from the entry (see ui.ts).
 import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
-export { ActionSheet, Field, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+export { ActionSheet, Field, showDialog } from 'vant'
