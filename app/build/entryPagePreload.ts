@@ -43,7 +43,9 @@ export function entryPagePreload(route: string): Plugin {
 
 function linkTag(rel: 'stylesheet' | 'modulepreload', fileName: string): HtmlTagDescriptor {
   const attrs: Record<string, string | boolean> = { rel, href: '/' + fileName }
-  if (rel === 'modulepreload') attrs.crossorigin = true
+  // the page's data requests, made by the inline script, go first: the entry needs these chunks only
+  // once it has arrived and run
+  if (rel === 'modulepreload') Object.assign(attrs, { crossorigin: true, fetchpriority: 'low' })
   return { tag: 'link', attrs, injectTo: 'head' }
 }
 
