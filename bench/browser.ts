@@ -3,6 +3,17 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { BenchSession } from './studio'
 
+/** What every figure measured on a phone is given. */
+export interface PhoneRun {
+  browser: Browser
+  url: string
+  session: BenchSession
+  profile: PhoneProfile
+  /** Measured runs, after one warm-up run. */
+  repeats: number
+  log: (line: string) => void
+}
+
 /** The CPU and network a page runs with. */
 export interface PhoneProfile {
   cpuSlowdown: number

@@ -1,21 +1,14 @@
 // Saving a day of 30 originals of 1 MB from the photo list: how many downloads run at once, and the
 // whole run against the least time the shaped bandwidth allows.
-import type { Browser, Page } from 'playwright-core'
-import { firstPaintOf, newPhone, shapedPage, type PhoneProfile } from '../browser'
+import type { Page } from 'playwright-core'
+import { firstPaintOf, newPhone, shapedPage, type PhoneProfile, type PhoneRun } from '../browser'
 import { HOME_TILE_MARK } from '../floorPage'
 import type { Figure } from '../report'
-import type { BenchSession } from '../studio'
 
-export interface DownloadsRun {
-  browser: Browser
-  url: string
-  session: BenchSession
-  profile: PhoneProfile
-  repeats: number
+export interface DownloadsRun extends PhoneRun {
   day: string
   files: number
   bytes: number
-  log: (line: string) => void
 }
 
 const DONE_TEXT = '文件全部下载完成，如有部分未完成的，请点击重试按钮进行重下。'

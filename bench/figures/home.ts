@@ -1,18 +1,9 @@
-// The album home: cold beside its floor, warm from the cache, and what the entry route transfers.
-import type { Browser } from 'playwright-core'
-import { firstPaintOf, newPhone, shapedPage, type PhoneProfile } from '../browser'
+// The album home: cold beside its floor, and warm from the cache.
+import { firstPaintOf, newPhone, shapedPage, type PhoneRun } from '../browser'
 import { FLOOR_PAGE, HOME_TILE_MARK } from '../floorPage'
 import type { Figure } from '../report'
-import type { BenchSession } from '../studio'
 
-export interface HomeRun {
-  browser: Browser
-  url: string
-  session: BenchSession
-  profile: PhoneProfile
-  repeats: number
-  log: (line: string) => void
-}
+export type HomeRun = PhoneRun
 
 /** One start of a fresh phone at `address`: navigation start to the first tile painted. */
 async function coldStart(run: HomeRun, address: string): Promise<number> {

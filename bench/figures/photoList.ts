@@ -1,18 +1,11 @@
 // The photo list of the whole album: tap to first tiles, its size in the page, the scroll and the heap.
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { firstPaintOf, newPhone, shapedPage, type PhoneProfile } from '../browser'
+import type { CDPSession, Page } from 'playwright-core'
+import { firstPaintOf, newPhone, shapedPage, type PhoneRun } from '../browser'
 import { HOME_TILE_MARK } from '../floorPage'
 import { percentile, median, type Figure } from '../report'
-import type { BenchSession } from '../studio'
 
-export interface PhotoListRun {
-  browser: Browser
-  url: string
-  session: BenchSession
-  profile: PhoneProfile
-  repeats: number
+export interface PhotoListRun extends PhoneRun {
   scrollPxPerS: number
-  log: (line: string) => void
 }
 
 const LIST_TILE_MARK = 'list-tile'
