@@ -43,9 +43,7 @@ export function entryPagePreload(route: string): Plugin {
 
 function linkTag(rel: 'stylesheet' | 'modulepreload', fileName: string): HtmlTagDescriptor {
   const attrs: Record<string, string | boolean> = { rel, href: '/' + fileName }
-  // the page's data requests, made by the inline script, go first: the entry needs these chunks only
-  // once it has arrived and run
-  if (rel === 'modulepreload') Object.assign(attrs, { crossorigin: true, fetchpriority: 'low' })
+  if (rel === 'modulepreload') attrs.crossorigin = true
   return { tag: 'link', attrs, injectTo: 'head' }
 }
 

@@ -45,7 +45,7 @@ describe('the first page in index.html', () => {
       })),
       ...['assets/home.js', 'assets/dates.js', 'assets/homeView.js', 'assets/tab.js'].map((href) => ({
         tag: 'link',
-        attrs: { rel: 'modulepreload', href: '/' + href, crossorigin: true, fetchpriority: 'low' },
+        attrs: { rel: 'modulepreload', href: '/' + href, crossorigin: true },
         injectTo: 'head',
       })),
     ])
